@@ -1,0 +1,312 @@
+import { ChangeNotifier } from './change_notifier'
+import { Flashcard, MissingDeckError } from '../model/flashcard_model'
+import { FlashcardDeck, sortCards } from '../model/flashcard_deck'
+import { now, today } from '../model/dates'
+import { RealtimeDatabase, type Removals } from '../sync/database_manager'
+import type { TreeRef } from '../sync/tree'
+import type { AccountService } from '../platform/account_service'
+import type { PreferenceStore } from '../platform/preferences'
+import type { NotificationScheduler } from '../platform/notifications'
+import type { BadgeControl } from '../platform/badge'
+import type { DebugLog } from '../platform/debug_log'
+import { NotificationService } from '../reminders/notification_service'
+import { planReminders, REMINDER_TITLE } from '../reminders/reminder_plan'
+import { importLegacyRows, LEGACY_IMPORT_MARKER, LEGACY_ROWS_KEY } from './legacy_import'
+
+export const DYSLEXIA_COLOR = 0xffedd1b0
+export const WHITE = 0xffffffff
+export const SHOW_NOTIFICATIONS_KEY = 'showNotifications'
+export const DYSLEXIA_MODE_KEY = 'dyslexiaMode'
+
+export interface AppServices {
+  accounts: AccountService
+  preferences: PreferenceStore
+  /** The root of the cloud tree; without it the state runs with no cloud link. */
+  databaseRoot?: TreeRef
+  notifications: NotificationScheduler
+  badge: BadgeControl
+  debugLog: DebugLog
+}
+
+function swallow(promise: Promise<unknown>): void {
+  promise.catch(() => undefined)
+}
+
+/** The application-wide state: the user's decks, the public listing, the settings. */
+export class MyAppState extends ChangeNotifier {
+  showNotifications = true
+  dyslexiaMode: boolean | undefined = undefined
+  creatingDeck = false
+  readonly localDecks: FlashcardDeck[] = []
+  readonly publicDecks: FlashcardDeck[] = []
+  readonly database: RealtimeDatabase | undefined
+  localDecksLoaded = false
+  /** Set when the first download of the user's decks failed, so the home screen can offer a retry. */
+  localDecksLoadFailed = false
+  readonly dyslexiaColor = DYSLEXIA_COLOR
+  readonly dyslexiaFont = 'Verdana'
+
+  private readonly services: AppServices
+
+  constructor(services: AppServices) {
+    super()
+    this.services = services
+    this.database = services.databaseRoot
+      ? new RealtimeDatabase(
+          this.localDecks,
+          this.publicDecks,
+          services.databaseRoot,
+          services.accounts,
+          services.debugLog,
+        )
+      : undefined
+    if (this.database) {
+      this.database.updatePublicDecks().then(
+        (found) => {
+          if (!found) return
+          this.notifyListeners()
+          this.localDecksChanged()
+        },
+        (error: unknown) => this.logFailure('Public deck download failed', error),
+      )
+    }
+    this.updateLocalDecks()
+  }
+
+  private get debugLog(): DebugLog {
+    return this.services.debugLog
+  }
+
+  private logFailure(what: string, error: unknown): void {
+    this.debugLog.log(`${what}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+
+  private upload(removals: Removals = {}): void {
+    if (!this.database) return
+    swallow(this.database.updateDatabase(removals))
+  }
+
+  localDecksChanged(): void {
+    this.upload()
+    this.updateReviewNotifications()
+  }
+
+  createDeck(deck: FlashcardDeck): void {
+    this.localDecks.push(deck)
+    this.notifyListeners()
+    this.localDecksChanged()
+  }
+
+  renameDeck(deck: FlashcardDeck, title: string): void {
+    deck.title = title
+    this.notifyListeners()
+    this.localDecksChanged()
+  }
+
+  setReversibility(deck: FlashcardDeck, value: boolean): void {
+    deck.reversibility = value
+    this.notifyListeners()
+    this.localDecksChanged()
+  }
+
+  resetDeckReviewDates(deck: FlashcardDeck): void {
+    const midnight = today()
+    for (const card of deck.getCards()) {
+      card.leitnerBoxIndex = 0
+      card.lastReviewDate = midnight
+    }
+    this.notifyListeners()
+    this.localDecksChanged()
+  }
+
+  installPublicDeck(deck: FlashcardDeck): void {
+    const copy = new FlashcardDeck({ title: deck.title, reversibility: deck.reversibility, public: false })
+    if (deck.deckId !== undefined) copy.copiedFromPublicDeckId = deck.deckId
+    this.localDecks.push(copy)
+    for (const card of deck.getCards()) {
+      const copied = new Flashcard({ front: card.front, back: card.back })
+      copied.frontImage = card.frontImage
+      copied.backImage = card.backImage
+      copied.copiedFromPublicCardId = card.cardId
+      copy.addCard(copied)
+    }
+    this.notifyListeners()
+    this.localDecksChanged()
+  }
+
+  setPublicness(deck: FlashcardDeck, value: boolean): void {
+    deck.public = value
+    if (value) this.publicDecks.push(deck)
+    this.notifyListeners()
+    this.upload({ decksToUnpublic: value ? [] : [deck] })
+  }
+
+  deleteDeck(deck: FlashcardDeck): void {
+    const cards = deck.getCards()
+    for (const card of cards) card.deck?.deleteCard(card)
+    const index = this.localDecks.indexOf(deck)
+    if (index >= 0) this.localDecks.splice(index, 1)
+    this.notifyListeners()
+    this.upload({ decksToDelete: [deck], cardsToDelete: cards })
+  }
+
+  deleteCard(card: Flashcard): void {
+    if (!card.deck) throw new MissingDeckError()
+    card.deck.deleteCard(card)
+    this.notifyListeners()
+    this.upload({ cardsToDelete: [card] })
+  }
+
+  deleteAllDecks(): void {
+    for (const deck of [...this.localDecks]) this.deleteDeck(deck)
+  }
+
+  updateLocalDecks(): void {
+    if (this.database) {
+      this.database.updateLocalDecks().then(
+        (found) => {
+          this.localDecksLoaded = true
+          this.localDecksLoadFailed = false
+          if (found) {
+            this.notifyListeners()
+            this.localDecksChanged()
+          }
+        },
+        (error: unknown) => {
+          this.logFailure('Deck download failed', error)
+          if (!this.localDecksLoaded) {
+            this.localDecksLoadFailed = true
+            this.notifyListeners()
+          }
+        },
+      )
+    }
+    this.updateReviewNotifications()
+  }
+
+  updatePublicDeckCards(deck: FlashcardDeck): void {
+    const database = this.database
+    if (!database) return
+    const notify = (): void => this.notifyListeners()
+    database.updatePublicDecks().then(notify, (error: unknown) => {
+      this.logFailure('Public deck download failed', error)
+      notify()
+    })
+    database.getPublicDeckCards(deck).then(notify, (error: unknown) => {
+      this.logFailure('Public deck cards download failed', error)
+      notify()
+    })
+  }
+
+  /** The due cards of one deck, or of all the user's decks, in random order. */
+  getReadyCards(deck?: FlashcardDeck): Flashcard[] {
+    let candidates: Flashcard[]
+    if (deck) {
+      candidates = deck.getCards()
+    } else {
+      candidates = []
+      for (const held of this.localDecks) candidates.push(...sortCards(held.cards))
+    }
+    shuffle(candidates)
+    const instant = now().getTime()
+    return candidates.filter((card) => card.reviewDate().getTime() < instant)
+  }
+
+  // Settings held in the preference store.
+
+  private readBoolean(key: string, fallback: boolean): Promise<boolean> {
+    return this.services.preferences.get(key).then((stored) => {
+      if (stored === undefined || stored === null) return fallback
+      if (typeof stored === 'boolean') return stored
+      this.debugLog.log(`Ignoring preference ${key}: not a boolean`)
+      return fallback
+    })
+  }
+
+  private writePreference(key: string, value: unknown): void {
+    this.services.preferences.set(key, value).catch((error: unknown) => {
+      this.logFailure(`Could not store ${key}`, error)
+    })
+  }
+
+  getShowNotificationsSetting(): boolean {
+    this.readBoolean(SHOW_NOTIFICATIONS_KEY, true).then(
+      (value) => {
+        this.showNotifications = value
+      },
+      (error: unknown) => this.logFailure('Could not read showNotifications', error),
+    )
+    return this.showNotifications
+  }
+
+  setShowNotificationsSetting(value: boolean): Promise<void> {
+    this.writePreference(SHOW_NOTIFICATIONS_KEY, value)
+    this.showNotifications = value
+    this.updateReviewNotifications()
+    this.notifyListeners()
+    return Promise.resolve()
+  }
+
+  determineDyslexiaSetting(): void {
+    const wasUnset = this.dyslexiaMode === undefined
+    this.readBoolean(DYSLEXIA_MODE_KEY, false).then(
+      (value) => {
+        this.dyslexiaMode = value
+        if (wasUnset) this.notifyListeners()
+      },
+      (error: unknown) => this.logFailure('Could not read dyslexiaMode', error),
+    )
+  }
+
+  setDyslexiaModeSetting(value: boolean): Promise<void> {
+    this.writePreference(DYSLEXIA_MODE_KEY, value)
+    this.dyslexiaMode = value
+    this.notifyListeners()
+    return Promise.resolve()
+  }
+
+  getDylexiaColor(): number {
+    return this.dyslexiaMode === true ? this.dyslexiaColor : WHITE
+  }
+
+  /** Imports, once per installation, the cards that the earlier version left in the store. */
+  updateFromIosOnlyVersion(): void {
+    void this.runLegacyImport().catch((error: unknown) => this.logFailure('Legacy import stopped', error))
+  }
+
+  private async runLegacyImport(): Promise<void> {
+    const preferences = this.services.preferences
+    if ((await preferences.get(LEGACY_IMPORT_MARKER)) === true) return
+    const rows = await preferences.get(LEGACY_ROWS_KEY)
+    if (Array.isArray(rows)) {
+      for (const deck of importLegacyRows(rows)) {
+        this.localDecks.push(deck)
+        this.notifyListeners()
+        this.localDecksChanged()
+      }
+    }
+    this.writePreference(LEGACY_IMPORT_MARKER, true)
+  }
+
+  /** Replaces every pending reminder and the badge from the cards held now. */
+  updateReviewNotifications(): void {
+    if (this.getShowNotificationsSetting() !== true) return
+    const plan = planReminders(this.localDecks, now())
+    const service = NotificationService.init(this.services.notifications)
+    swallow(service.cancelAllNotifications())
+    swallow(this.services.badge.clear())
+    for (const reminder of plan.reminders) {
+      swallow(service.scheduleNotification(REMINDER_TITLE, reminder.body, reminder.at, reminder.count))
+    }
+    swallow(this.services.badge.set(plan.badge))
+  }
+}
+
+function shuffle<T>(items: T[]): void {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    const held = items[i] as T
+    items[i] = items[j] as T
+    items[j] = held
+  }
+}

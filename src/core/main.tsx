@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import { DefaultFirebaseOptions } from './firebase_options'
+import { MyAppState, type AppServices } from './app_state'
+import { AppStateProvider } from './app_context'
+import { handleUserChange } from './user_change'
+import { initCloudProject } from '../platform/cloud'
+import { FirebaseAccountService } from '../platform/firebase_account_service'
+import { openPreferenceStore } from '../platform/capacitor_preferences'
+import { setDarkStatusBar } from '../platform/status_bar'
+import { CapacitorNotificationScheduler } from '../platform/notifications'
+import { capacitorBadge } from '../platform/badge'
+import { capacitorBackButton } from '../platform/back_button'
+import { consoleDebugLog } from '../platform/debug_log'
+import { firebaseTreeRoot } from '../sync/firebase_tree'
+import { TranslationScope } from '../i18n/translation_scope'
+import { NavigatorProvider } from '../ui/navigator'
+import { DeckGrid } from '../screens/deck_grid'
+import '../ui/ui.css'
+
+const homeRoute = { render: () => <DeckGrid /> }
+
+/** The root: one application state for the whole run, the translation scope and the home screen. */
+export function MyApp({ services }: { services: AppServices }) {
+  const [state] = useState(() => new MyAppState(services))
+  useEffect(() => {
+    state.updateFromIosOnlyVersion()
+  }, [state])
+  return (
+    <AppStateProvider value={state}>
+      <TranslationScope>
+        <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton} />
+      </TranslationScope>
+    </AppStateProvider>
+  )
+}
+
+export async function main(): Promise<void> {
+  const project = initCloudProject(DefaultFirebaseOptions.currentPlatform, DefaultFirebaseOptions.emulators)
+  const databaseRoot = firebaseTreeRoot(project.database)
+  const accounts = new FirebaseAccountService(project.auth)
+  accounts.onUserChanged((user) => handleUserChange(user, accounts, consoleDebugLog))
+  const preferences = await openPreferenceStore()
+  setDarkStatusBar().catch(() => undefined)
+  const container = document.getElementById('root')
+  if (!container) throw new Error('No #root element')
+  createRoot(container).render(
+    <MyApp
+      services={{
+        accounts,
+        preferences,
+        databaseRoot,
+        notifications: new CapacitorNotificationScheduler(),
+        badge: capacitorBadge,
+        debugLog: consoleDebugLog,
+      }}
+    />,
+  )
+}
+
+void main()

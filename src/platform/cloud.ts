@@ -1,0 +1,33 @@
+import { initializeApp, type FirebaseApp } from 'firebase/app'
+import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth'
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database'
+import type { EmulatorHosts, FirebaseConnectionOptions } from '../core/firebase_options'
+
+export interface CloudProject {
+  app: FirebaseApp
+  auth: Auth
+  database: Database
+}
+
+function splitHost(host: string): { hostname: string; port: number } {
+  const at = host.lastIndexOf(':')
+  const port = Number(host.slice(at + 1))
+  if (at <= 0 || !Number.isInteger(port)) throw new Error(`Bad emulator host ${host}`)
+  return { hostname: host.slice(0, at), port }
+}
+
+/**
+ * Initialises the default cloud app. Auth keeps the user in IndexedDB on both shells
+ * (getAuth's iframe hangs in the Android WebView).
+ */
+export function initCloudProject(options: FirebaseConnectionOptions, emulators: EmulatorHosts): CloudProject {
+  const app = initializeApp(options)
+  const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence })
+  const database = getDatabase(app)
+  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true })
+  if (emulators.database) {
+    const { hostname, port } = splitHost(emulators.database)
+    connectDatabaseEmulator(database, hostname, port)
+  }
+  return { app, auth, database }
+}

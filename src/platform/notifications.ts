@@ -1,0 +1,82 @@
+// The local notification scheduler port, and its Capacitor implementation.
+import { LocalNotifications } from '@capacitor/local-notifications'
+
+export interface ScheduledReminder {
+  id: number
+  title: string
+  body: string
+  at: Date
+  /** The number shown with the notification; the channel badge shows while it is above 0. */
+  count: number
+}
+
+export interface NotificationScheduler {
+  /** Creates the channel and readies the scheduler; the default icon is the launcher icon. */
+  initialize(): Promise<void>
+  schedule(reminder: ScheduledReminder): Promise<void>
+  cancelAll(): Promise<void>
+}
+
+export const REMINDER_CHANNEL = {
+  id: 'channel ID',
+  name: 'channel name',
+  description: 'channel description',
+} as const
+
+const IMPORTANCE_HIGH = 4
+
+/** Capacitor's local notifications; on the web its own implementation stands in. */
+export class CapacitorNotificationScheduler implements NotificationScheduler {
+  private permission: Promise<boolean> | undefined
+
+  async initialize(): Promise<void> {
+    try {
+      await LocalNotifications.createChannel({
+        id: REMINDER_CHANNEL.id,
+        name: REMINDER_CHANNEL.name,
+        description: REMINDER_CHANNEL.description,
+        importance: IMPORTANCE_HIGH,
+        visibility: 1,
+      })
+    } catch {
+      // Channels exist only on Android; elsewhere there is nothing to create.
+    }
+  }
+
+  // Asked once per run, the first time a reminder is scheduled.
+  private ensurePermission(): Promise<boolean> {
+    this.permission ??= (async () => {
+      const current = await LocalNotifications.checkPermissions()
+      if (current.display === 'granted') return true
+      if (current.display === 'denied') return false
+      const asked = await LocalNotifications.requestPermissions()
+      return asked.display === 'granted'
+    })().catch(() => false)
+    return this.permission
+  }
+
+  async schedule(reminder: ScheduledReminder): Promise<void> {
+    if (!(await this.ensurePermission())) return
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: reminder.id,
+          title: reminder.title,
+          body: reminder.body,
+          channelId: REMINDER_CHANNEL.id,
+          smallIcon: 'ic_launcher',
+          autoCancel: true,
+          extra: { count: reminder.count },
+          schedule: { at: reminder.at, allowWhileIdle: true },
+        },
+      ],
+    })
+  }
+
+  async cancelAll(): Promise<void> {
+    const pending = await LocalNotifications.getPending()
+    if (pending.notifications.length > 0) {
+      await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) })
+    }
+  }
+}

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_FIREBASE_API_KEY?: string
+  readonly VITE_FIREBASE_APP_ID?: string
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string
+  readonly VITE_FIREBASE_PROJECT_ID?: string
+  readonly VITE_FIREBASE_DATABASE_URL?: string
+  readonly VITE_FIREBASE_STORAGE_BUCKET?: string
+  readonly VITE_AUTH_EMULATOR_HOST?: string
+  readonly VITE_DATABASE_EMULATOR_HOST?: string
+  readonly VITE_DEVELOPER_SITE_HOST?: string
+  readonly VITE_FEEDBACK_EMAIL?: string
+}
+
+declare const __APP_VERSION__: string
+declare const __APP_BUILD_NUMBER__: string
