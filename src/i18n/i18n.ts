@@ -1,0 +1,126 @@
+// The lookup every screen passes its English texts through, and the current locale it uses.
+import { consoleDebugLog, type DebugLog } from '../platform/debug_log'
+import { translationColumns, translationTable, type TranslationTable } from './translations'
+
+export interface LocaleParts {
+  languageCode: string
+  scriptCode?: string
+  countryCode?: string
+}
+
+export const supportedLocales: readonly LocaleParts[] = [
+  { languageCode: 'en' },
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'es' },
+  { languageCode: 'pt' },
+  { languageCode: 'it' },
+  { languageCode: 'fr' },
+  { languageCode: 'hi' },
+  { languageCode: 'ar' },
+  { languageCode: 'ru' },
+  { languageCode: 'bn' },
+  { languageCode: 'pa' },
+  { languageCode: 'ja' },
+  { languageCode: 'ko' },
+  { languageCode: 'tr' },
+  { languageCode: 'zh', scriptCode: 'Hans' },
+  { languageCode: 'zh', scriptCode: 'Hant' },
+]
+
+const defaultColumn = 'en'
+const allColumns: ReadonlySet<string> = new Set(translationColumns)
+
+/** Language, script and country joined by "_", lower case: en_us, pt_br, zh_hant_tw. */
+export function localeIdentifier(locale: LocaleParts): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode]
+    .filter((part) => part !== undefined && part !== '')
+    .join('_')
+    .toLowerCase()
+    .replace(/^[_\s]+|[_\s]+$/g, '')
+}
+
+let currentIdentifier = defaultColumn
+const localeListeners = new Set<() => void>()
+
+export function setCurrentLocale(locale: LocaleParts): void {
+  const identifier = localeIdentifier(locale)
+  if (identifier === currentIdentifier) return
+  currentIdentifier = identifier
+  for (const listener of [...localeListeners]) listener()
+}
+
+export function currentLocaleIdentifier(): string {
+  return currentIdentifier
+}
+
+/** Called after every change of the current locale; returns the unsubscribe. */
+export function subscribeLocale(listener: () => void): () => void {
+  localeListeners.add(listener)
+  return () => {
+    localeListeners.delete(listener)
+  }
+}
+
+let debugLog: DebugLog = consoleDebugLog
+// Screens look texts up on every render, so each gap is reported once, not once a frame.
+const reported = new Set<string>()
+
+/** Where gaps in a table are reported; a new log hears about every gap again. */
+export function setTranslationDebugLog(log: DebugLog): void {
+  debugLog = log
+  reported.clear()
+}
+
+function reportOnce(line: string): void {
+  if (reported.has(line)) return
+  reported.add(line)
+  debugLog.log(line)
+}
+
+// The exact column, then the column of the identifier's language, then the first column
+// that starts with that language (so every Chinese identifier lands on zh_Hans), then English.
+function columnFor(identifier: string, hasColumn: (column: string) => boolean): string {
+  if (hasColumn(identifier)) return identifier
+  const language = identifier.slice(0, 2)
+  const isBareLanguage = identifier.length === 2 && !identifier.includes('_')
+  if (!isBareLanguage && hasColumn(language)) return language
+  return (
+    translationColumns.find((column) => column.startsWith(language) && hasColumn(column)) ?? defaultColumn
+  )
+}
+
+/** Looks `text` up in `table` for the current locale; a text that is not a key comes back unchanged. */
+export function translate(table: TranslationTable, text: string): string {
+  const row = table.get(text)
+  if (row === undefined) {
+    reportOnce(`Translation: missing key "${text}"`)
+    return text
+  }
+  if (!row.has(currentIdentifier)) {
+    reportOnce(`Translation: no "${currentIdentifier}" column for "${text}", using a fallback`)
+  }
+  return row.get(columnFor(currentIdentifier, (column) => row.has(column))) ?? text
+}
+
+/** The translation of an English text for the current locale. */
+export function i18n(text: string): string {
+  return translate(translationTable(), text)
+}
+
+/** The column the lookup shows for the current locale (every row has every column). */
+function displayedColumn(): string {
+  return columnFor(currentIdentifier, (column) => allColumns.has(column))
+}
+
+/** The BCP-47 tag of the language actually shown, for the document's `lang`: "en-US", "zh-Hans". */
+export function displayedLanguageTag(): string {
+  return displayedColumn()
+    .split('_')
+    .map((part, index) => (index > 0 && part.length === 2 ? part.toUpperCase() : part))
+    .join('-')
+}
+
+/** True when the texts shown are Arabic. */
+export function isRightToLeft(): boolean {
+  return displayedColumn() === 'ar'
+}
