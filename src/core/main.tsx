@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client'
 import { DefaultFirebaseOptions } from './firebase_options'
 import { MyAppState, type AppServices } from './app_state'
 import { AppStateProvider } from './app_context'
+import { AccountsProvider } from './accounts_context'
 import { handleUserChange } from './user_change'
 import { initCloudProject } from '../platform/cloud'
 import { FirebaseAccountService } from '../platform/firebase_account_service'
@@ -27,11 +28,13 @@ export function MyApp({ services }: { services: AppServices }) {
     state.updateFromIosOnlyVersion()
   }, [state])
   return (
-    <AppStateProvider value={state}>
-      <TranslationScope>
-        <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton} />
-      </TranslationScope>
-    </AppStateProvider>
+    <AccountsProvider value={services.accounts}>
+      <AppStateProvider value={state}>
+        <TranslationScope>
+          <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton} />
+        </TranslationScope>
+      </AppStateProvider>
+    </AccountsProvider>
   )
 }
 

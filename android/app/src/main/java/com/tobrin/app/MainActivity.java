@@ -1,0 +1,5 @@
+package com.tobrin.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type BackendClient } from './fixtures'
+import { AccountSettingsPage } from './pages/account_settings_page'
+import { HomePage } from './pages/home_page'
+import { SettingsPage } from './pages/settings_page'
+import { deleteAccountWithLogIn, logIn, signUp } from './support/login_steps'
+
+const email = 'ada@example.com'
+const password = 'lovelace-1815'
+
+/** Logs in from the settings page; the success alert brings the user back to the home screen. */
+async function logInFromSettings(page: Page, address: string, secret: string): Promise<void> {
+  const settings = await SettingsPage.openFromHome(page)
+  await settings.logInButton.click()
+  await logIn(page, address, secret)
+  await new HomePage(page).expectOpen()
+}
+
+async function openAccountSettings(page: Page): Promise<AccountSettingsPage> {
+  const settings = await SettingsPage.openFromHome(page)
+  await settings.accountSettingsButton.click()
+  const account = new AccountSettingsPage(page)
+  await account.expectOpen()
+  return account
+}
+
+async function deckIdsOf(backend: BackendClient, uid: string): Promise<string[]> {
+  return Object.keys((await backend.readTree(`v1/users/${uid}/decks`)) ?? {})
+}
+
+test.describe('the account section', () => {
+  test('after signing up it shows the address, "Log out" and "Account settings"', async ({ page }) => {
+    await page.goto('/')
+    let settings = await SettingsPage.openFromHome(page)
+    await settings.logInButton.click()
+    await signUp(page, email, password)
+    await new HomePage(page).expectOpen()
+
+    settings = await SettingsPage.openFromHome(page)
+    await settings.expectSignedIn(email)
+
+    // The page follows the user: signing out offers "Log in" again without reopening it.
+    await settings.logOutButton.click()
+    await settings.expectSignedOut()
+    await expect(settings.accountSection().getByText(email)).toHaveCount(0)
+  })
+})
+
+test.describe('account settings', () => {
+  test.beforeEach(async ({ page, backend }) => {
+    await backend.createEmailAccount(email, password)
+    await page.goto('/')
+    await logInFromSettings(page, email, password)
+  })
+
+  test('shows the address, and "Save" with a new password changes it', async ({ page }) => {
+    const account = await openAccountSettings(page)
+    await expect(account.emailField).toHaveValue(email)
+    await expect(account.emailField).toHaveAttribute('placeholder', 'name@example.com')
+    await account.newPasswordField.fill('babbage-1822')
+    await account.confirmPasswordField.fill('babbage-1822')
+    await account.saveButton.click()
+
+    const settings = new SettingsPage(page)
+    await expect(account.heading).toHaveCount(0)
+    await settings.logOutButton.click()
+    await settings.expectSignedOut()
+    await settings.close()
+    await logInFromSettings(page, email, 'babbage-1822')
+    await (await SettingsPage.openFromHome(page)).expectSignedIn(email)
+  })
+
+  test('"Cancel" closes the confirmation and nothing else', async ({ page, backend }) => {
+    const account = await openAccountSettings(page)
+    await account.startDeletion()
+    await account.cancelButton.click()
+    await expect(account.confirmation).toHaveCount(0)
+    await account.expectOpen()
+    expect(await backend.listAccounts()).toContainEqual(expect.objectContaining({ email }))
+  })
+
+  test('deleting the account through the login screen removes its decks and the account', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.createDeck('Verbs')
+    const [owner] = (await backend.listAccounts()).filter((user) => user.email === email)
+    const uid = owner?.uid ?? ''
+    await expect.poll(() => deckIdsOf(backend, uid)).toHaveLength(1)
+    const [deckId] = await deckIdsOf(backend, uid)
+
+    const account = await openAccountSettings(page)
+    await account.startDeletion()
+    await account.deleteButton.click()
+    // The login screen opens over the confirmation, which stays beneath it.
+    await deleteAccountWithLogIn(page, email, password)
+
+    await account.expectOpen()
+    await expect(account.confirmation).toHaveCount(0)
+    await expect(account.emailField).toHaveValue(email)
+
+    await expect.poll(() => deckIdsOf(backend, uid)).toEqual([])
+    expect(await backend.readTree(`v1/decks/${deckId ?? ''}`)).toBeNull()
+    await expect
+      .poll(async () => (await backend.listAccounts()).map((user) => user.email))
+      .not.toContain(email)
+    await expect.poll(async () => (await backend.listAccounts()).some((user) => user.isAnonymous)).toBe(true)
+
+    // Leaving by the browser's back sends nothing; the new anonymous user has no decks.
+    await page.goBack()
+    await new SettingsPage(page).expectSignedOut()
+    await page.goBack()
+    await home.expectOpen()
+    await expect(home.deckTiles).toHaveCount(0)
+  })
+})

@@ -1,0 +1,63 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** The deck grid: the decks as tiles, the new-deck tile and its overlay, the review button. */
+export class HomePage {
+  readonly loading: Locator
+  readonly storeButton: Locator
+  readonly settingsButton: Locator
+  readonly newDeckTile: Locator
+  /** One list item per tile, in grid order; the last holds the new-deck tile. */
+  readonly tiles: Locator
+  /** The tiles of the decks, without the new-deck tile. */
+  readonly deckTiles: Locator
+  readonly nameField: Locator
+  readonly doneButton: Locator
+
+  constructor(readonly page: Page) {
+    this.loading = page.getByRole('progressbar')
+    this.storeButton = page.getByRole('button', { name: 'Store', exact: true })
+    this.settingsButton = page.getByRole('button', { name: 'Settings', exact: true })
+    this.newDeckTile = page.getByRole('button', { name: 'New deck', exact: true })
+    this.tiles = page.getByRole('list').getByRole('listitem')
+    this.deckTiles = this.tiles.filter({ hasNot: this.newDeckTile })
+    this.nameField = page.getByRole('textbox', { name: 'Name', exact: true })
+    this.doneButton = page.getByRole('button', { name: 'Done', exact: true })
+  }
+
+  async goto(): Promise<void> {
+    await this.page.goto('/')
+    await this.expectOpen()
+  }
+
+  async expectOpen(): Promise<void> {
+    await expect(this.newDeckTile).toBeVisible()
+  }
+
+  /** The review button, whatever its label says. */
+  reviewButton(label: 'Nothing to review' | 'Review all'): Locator {
+    return this.page.getByRole('button', { name: label, exact: true })
+  }
+
+  deckTile(title: string): Locator {
+    return this.deckTiles.getByRole('button', { name: title, exact: true })
+  }
+
+  /** Opens the overlay, types the name key by key and taps "Done". */
+  async createDeck(title: string): Promise<void> {
+    await this.newDeckTile.click()
+    await expect(this.nameField).toBeFocused()
+    if (title !== '') await this.nameField.pressSequentially(title)
+    await this.doneButton.click()
+    await expect(this.doneButton).toBeHidden()
+  }
+
+  async openDeck(title: string): Promise<void> {
+    await this.deckTile(title).click()
+  }
+
+  /** How many tiles share the first row. */
+  async columnCount(): Promise<number> {
+    const boxes = await this.tiles.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top))
+    return boxes.filter((top) => top === boxes[0]).length
+  }
+}

@@ -1,0 +1,43 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** The public store: search field, its two icons and the grid of deck tiles. */
+export class StorePage {
+  readonly heading: Locator
+  readonly backButton: Locator
+  readonly searchField: Locator
+  readonly searchIcon: Locator
+  readonly clearButton: Locator
+  /** One list item per tile, in grid order. */
+  readonly tiles: Locator
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { level: 1, name: 'Tobrin Store', exact: true })
+    this.backButton = page.getByRole('button', { name: 'Back', exact: true })
+    this.searchField = page.getByRole('textbox', { name: 'Search', exact: true })
+    this.searchIcon = page.getByRole('img', { name: 'Search', exact: true })
+    this.clearButton = page.getByRole('button', { name: 'Clear', exact: true })
+    this.tiles = page.getByRole('list').getByRole('listitem')
+  }
+
+  async expectOpen(): Promise<void> {
+    await expect(this.heading).toBeVisible()
+  }
+
+  /** The tile of the deck with this title; a tile's accessible name is its title. */
+  tile(title: string): Locator {
+    return this.tiles.getByRole('button', { name: title, exact: true })
+  }
+
+  /** Types the query key by key, as a user does, so the grid follows each change. */
+  async search(query: string): Promise<void> {
+    await this.searchField.pressSequentially(query)
+  }
+
+  async expectTitles(titles: string[]): Promise<void> {
+    await expect(this.tiles).toHaveText(titles)
+  }
+
+  async openDeck(title: string): Promise<void> {
+    await this.tile(title).click()
+  }
+}

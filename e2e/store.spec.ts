@@ -1,0 +1,288 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type BackendClient } from './fixtures'
+import { HomePage } from './pages/home_page'
+import { SettingsPage } from './pages/settings_page'
+import { StorePage } from './pages/store_page'
+import { logIn } from './support/login_steps'
+
+const publisherEmail = 'publisher@example.com'
+const password = 'store-front-42'
+const otherPublisher = 'uid-of-someone-else'
+
+interface SeedCard {
+  id: string
+  front: string
+  back: string
+  box: number
+  lastReviewDate: string
+}
+
+interface SeedDeck {
+  id: string
+  name: string
+  creator: string
+  public: boolean
+  cards: SeedCard[]
+}
+
+/** The v1 tree holding these decks: their nodes, card nodes, public index and deck lists. */
+function treeOf(decks: SeedDeck[]): Record<string, Record<string, unknown>> {
+  const tree: Record<string, Record<string, unknown>> = { decks: {}, cards: {}, publicDecks: {}, users: {} }
+  for (const deck of decks) {
+    tree.decks[deck.id] = {
+      name: deck.name,
+      reversible: false,
+      public: deck.public,
+      creator: deck.creator,
+      cards: Object.fromEntries(deck.cards.map((card) => [card.id, true])),
+    }
+    for (const card of deck.cards) {
+      tree.cards[card.id] = {
+        front: card.front,
+        back: card.back,
+        leitnerBoxIndex: card.box,
+        creationDate: '2025-01-10T00:00:00.000',
+        lastReviewDate: card.lastReviewDate,
+        creator: deck.creator,
+        deckId: deck.id,
+      }
+    }
+    if (deck.public) tree.publicDecks[deck.id] = true
+    const user = (tree.users[deck.creator] ??= { decks: {} }) as { decks: Record<string, true> }
+    user.decks[deck.id] = true
+  }
+  return tree
+}
+
+function publicDeck(id: string, name: string, cards: SeedCard[] = []): SeedDeck {
+  return { id, name, creator: otherPublisher, public: true, cards }
+}
+
+async function openStore(page: Page): Promise<StorePage> {
+  const home = new HomePage(page)
+  await home.expectOpen()
+  await home.storeButton.click()
+  const store = new StorePage(page)
+  await store.expectOpen()
+  return store
+}
+
+/** The store's titles in any order: the listing follows the order in which its reads finish. */
+async function sortedTitles(store: StorePage): Promise<string[]> {
+  return (await store.tiles.allTextContents()).sort()
+}
+
+/** The card grid of one deck, own or public. */
+function cardGrid(page: Page, title: string) {
+  return {
+    heading: page.getByRole('heading', { level: 1, name: title, exact: true }),
+    cards: page.getByRole('list').getByRole('listitem'),
+    installButton: page.getByRole('button', { name: 'Install', exact: true }),
+    settingsButton: page.getByRole('button', { name: 'Settings', exact: true }),
+    newCardButton: page.getByRole('button', { name: 'New card', exact: true }),
+    reviewButton: page.getByRole('button', { name: /^(Review deck|Nothing to review)$/ }),
+    backButton: page.getByRole('button', { name: 'Back', exact: true }),
+  }
+}
+
+interface StoredCard {
+  front: string
+  leitnerBoxIndex: number
+  lastReviewDate: string
+  copiedFromPublicCardId?: string
+}
+
+async function cardsOfDeck(backend: BackendClient, deckId: string): Promise<Record<string, StoredCard>> {
+  const deck = (await backend.readTree(`v1/decks/${deckId}`)) as { cards?: Record<string, true> } | null
+  const ids = Object.keys(deck?.cards ?? {})
+  const cards = await Promise.all(ids.map((id) => backend.readTree(`v1/cards/${id}`) as Promise<StoredCard>))
+  return Object.fromEntries(ids.map((id, index) => [id, cards[index] as StoredCard]))
+}
+
+test.describe('the store page', () => {
+  test('with no public decks the grid is empty', async ({ page }) => {
+    await page.goto('/')
+    const store = await openStore(page)
+    await expect(store.searchField).toHaveValue('')
+    await expect(store.searchField).toHaveAttribute('placeholder', 'Search')
+    await expect(page.getByRole('list')).toBeAttached()
+    await expect(store.tiles).toHaveCount(0)
+  })
+
+  test('the grid follows the search as it is typed; clear shows every deck again', async ({
+    page,
+    backend,
+  }) => {
+    await backend.writeTree(
+      'v1',
+      treeOf([publicDeck('d1', 'MyDeck!'), publicDeck('d2', 'Mein Deck'), publicDeck('d3', 'My Deck 2')]),
+    )
+    await page.goto('/')
+    const store = await openStore(page)
+    await expect.poll(() => sortedTitles(store)).toEqual(['Mein Deck', 'My Deck 2', 'MyDeck!'])
+
+    await store.search('my')
+    await expect.poll(() => sortedTitles(store)).toEqual(['My Deck 2', 'MyDeck!'])
+    await store.search(' deck 2')
+    await store.expectTitles(['My Deck 2'])
+
+    // The search icon is only a picture: a tap leaves the text and the grid alone.
+    await store.searchIcon.click()
+    await expect(store.searchField).toHaveValue('my deck 2')
+    await store.expectTitles(['My Deck 2'])
+
+    await store.clearButton.click()
+    await expect(store.searchField).toHaveValue('')
+    await expect(store.tiles).toHaveCount(3)
+
+    // The search text lives with the page: the next opening starts empty.
+    await store.search('mein')
+    await store.expectTitles(['Mein Deck'])
+    await store.backButton.click()
+    const reopened = await openStore(page)
+    await expect(reopened.searchField).toHaveValue('')
+    await expect(reopened.tiles).toHaveCount(3)
+  })
+})
+
+test.describe('publishing and installing', () => {
+  test('a deck published by one user is found, previewed, installed and reviewed by another', async ({
+    page,
+    backend,
+    newProfile,
+  }) => {
+    const publisher = await backend.createEmailAccount(publisherEmail, password)
+    // The publisher's deck is seeded with boxes and review dates that no download of a public
+    // deck would give (those are box 0, reviewed today), so any overwrite shows.
+    const spanish: SeedDeck = {
+      id: 'deck-spanish',
+      name: 'Spanish verbs',
+      creator: publisher,
+      public: false,
+      cards: [
+        {
+          id: 'card-hablar',
+          front: 'hablar',
+          back: 'to speak',
+          box: 4,
+          lastReviewDate: '2025-03-01T00:00:00.000',
+        },
+        {
+          id: 'card-comer',
+          front: 'comer',
+          back: 'to eat',
+          box: 2,
+          lastReviewDate: '2025-02-14T00:00:00.000',
+        },
+      ],
+    }
+    const french = publicDeck('deck-french', 'French verbs', [
+      {
+        id: 'card-parler',
+        front: 'parler',
+        back: 'to speak',
+        box: 0,
+        lastReviewDate: '2025-01-10T00:00:00.000',
+      },
+    ])
+    await backend.writeTree('v1', treeOf([spanish, french]))
+    const seededCards = await cardsOfDeck(backend, spanish.id)
+
+    // User A logs in with e-mail through the login screen and publishes the deck.
+    await page.goto('/')
+    const settings = await SettingsPage.openFromHome(page)
+    await settings.logInButton.click()
+    await logIn(page, publisherEmail, password)
+    const homeA = new HomePage(page)
+    await homeA.expectOpen()
+    await homeA.openDeck('Spanish verbs')
+    await cardGrid(page, 'Spanish verbs').settingsButton.click()
+    const publicSwitch = page.getByRole('switch', { name: 'Public', exact: true })
+    await publicSwitch.click()
+    await expect(publicSwitch).toHaveAttribute('aria-checked', 'true')
+    await expect.poll(() => backend.readTree(`v1/publicDecks/${spanish.id}`)).toBe(true)
+    await page.getByRole('button', { name: 'Save', exact: true }).click()
+    await cardGrid(page, 'Spanish verbs').backButton.click()
+    await homeA.expectOpen()
+
+    // User B, anonymous on another phone, finds it with a search.
+    const pageB = await (await newProfile()).newPage()
+    await pageB.goto('/')
+    const storeB = await openStore(pageB)
+    await expect.poll(() => sortedTitles(storeB)).toEqual(['French verbs', 'Spanish verbs'])
+    await storeB.search('SPANISH verbs!')
+    await storeB.expectTitles(['Spanish verbs'])
+
+    // Opened twice: the cards come read-only, without new-card tile or review, and only once each.
+    const gridB = cardGrid(pageB, 'Spanish verbs')
+    for (let opening = 0; opening < 2; opening += 1) {
+      await storeB.openDeck('Spanish verbs')
+      await expect(gridB.heading).toBeVisible()
+      await expect(gridB.cards).toHaveCount(2)
+      await expect(gridB.cards.filter({ hasText: 'hablar' })).toHaveCount(1)
+      await expect(gridB.cards.filter({ hasText: 'comer' })).toHaveCount(1)
+      await expect(gridB.installButton).toBeVisible()
+      await expect(gridB.newCardButton).toHaveCount(0)
+      await expect(gridB.reviewButton).toHaveCount(0)
+      await expect(gridB.settingsButton).toHaveCount(0)
+      await expect(gridB.cards.getByRole('textbox')).toHaveCount(0)
+      if (opening === 0) {
+        await gridB.backButton.click()
+        await storeB.expectOpen()
+      }
+    }
+
+    // Installing closes the grid; the copy is B's own deck, in box 0, linked to the originals.
+    await gridB.installButton.click()
+    await storeB.expectOpen()
+    await storeB.backButton.click()
+    const homeB = new HomePage(pageB)
+    await expect(homeB.deckTile('Spanish verbs')).toBeVisible()
+    await expect(homeB.deckTiles).toHaveCount(1)
+
+    // B reviews the copy: both cards remembered move on to box 1.
+    await homeB.openDeck('Spanish verbs')
+    const ownGridB = cardGrid(pageB, 'Spanish verbs')
+    await expect(ownGridB.newCardButton).toBeVisible()
+    await pageB.getByRole('button', { name: 'Review deck', exact: true }).click()
+    for (let card = 0; card < 2; card += 1) {
+      await pageB.getByRole('button', { name: 'Turn card', exact: true }).click()
+      await pageB.getByRole('button', { name: 'Remembered', exact: true }).click()
+    }
+    await expect(pageB.getByRole('button', { name: 'Remembered', exact: true })).toHaveCount(0)
+    const installer = (await backend.listAccounts()).find((account) => account.isAnonymous)
+    expect(installer).toBeDefined()
+    const copyId = async (): Promise<string | undefined> =>
+      Object.keys(((await backend.readTree(`v1/users/${installer?.uid}/decks`)) ?? {}) as object)[0]
+    await expect.poll(copyId).toBeDefined()
+    const copy = (await copyId()) ?? ''
+    expect(copy).not.toBe(spanish.id)
+    await expect
+      .poll(async () => (await backend.readTree(`v1/decks/${copy}`)) as object)
+      .toMatchObject({ name: 'Spanish verbs', public: false, copiedFromPublicDeckId: spanish.id })
+    await expect
+      .poll(async () =>
+        Object.values(await cardsOfDeck(backend, copy))
+          .map((card) => `${card.front} ${card.leitnerBoxIndex} ${card.copiedFromPublicCardId}`)
+          .sort(),
+      )
+      .toEqual(['comer 1 card-comer', 'hablar 1 card-hablar'])
+
+    // A opens the own deck from A's store: it shows as in the store, and A's deck keeps its
+    // boxes and review dates. Creating another deck uploads every deck as it is in memory.
+    const storeA = await openStore(page)
+    await expect.poll(() => sortedTitles(storeA)).toEqual(['French verbs', 'Spanish verbs'])
+    await storeA.openDeck('Spanish verbs')
+    const gridA = cardGrid(page, 'Spanish verbs')
+    await expect(gridA.cards).toHaveCount(2)
+    await gridA.backButton.click()
+    await storeA.backButton.click()
+    await homeA.createDeck('Trigger upload')
+    await expect
+      .poll(async () =>
+        Object.keys(((await backend.readTree(`v1/users/${publisher}/decks`)) ?? {}) as object),
+      )
+      .toHaveLength(2)
+    expect(await cardsOfDeck(backend, spanish.id)).toEqual(seededCards)
+  })
+})

@@ -1,0 +1,94 @@
+// The cloud account service on Firebase Authentication.
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  onAuthStateChanged,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  signOut,
+  updateEmail,
+  updatePassword,
+  type Auth,
+  type User,
+} from 'firebase/auth'
+import { AccountError, type AccountService, type CloudUser } from './account_service'
+import { consoleDebugLog, type DebugLog } from './debug_log'
+
+function toCloudUser(user: User): CloudUser {
+  return { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous }
+}
+
+/** The service's error as an AccountError whose code has no "auth/" prefix. */
+export function toAccountError(error: unknown): AccountError {
+  if (error instanceof AccountError) return error
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+      ? error.code.replace(/^auth\//, '')
+      : 'unknown'
+  return new AccountError(code, error instanceof Error ? error.message : String(error))
+}
+
+export class FirebaseAccountService implements AccountService {
+  constructor(
+    private readonly auth: Auth,
+    private readonly debugLog: DebugLog = consoleDebugLog,
+  ) {}
+
+  currentUser(): CloudUser | null {
+    const user = this.auth.currentUser
+    return user ? toCloudUser(user) : null
+  }
+
+  onUserChanged(listener: (user: CloudUser | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(user ? toCloudUser(user) : null))
+  }
+
+  signInAnonymously(): Promise<CloudUser> {
+    return this.signedIn(signInAnonymously(this.auth))
+  }
+
+  signInWithEmail(email: string, password: string): Promise<CloudUser> {
+    return this.signedIn(signInWithEmailAndPassword(this.auth, email, password))
+  }
+
+  createAccount(email: string, password: string): Promise<CloudUser> {
+    return this.signedIn(createUserWithEmailAndPassword(this.auth, email, password))
+  }
+
+  changeEmail(email: string): void {
+    this.onCurrentUser('Change e-mail', (user) => updateEmail(user, email))
+  }
+
+  changePassword(password: string): void {
+    this.onCurrentUser('Change password', (user) => updatePassword(user, password))
+  }
+
+  deleteUser(): void {
+    this.onCurrentUser('Delete user', (user) => deleteUser(user))
+  }
+
+  signOut(): void {
+    this.unwaited('Sign out', signOut(this.auth))
+  }
+
+  private async signedIn(credential: Promise<{ user: User }>): Promise<CloudUser> {
+    try {
+      return toCloudUser((await credential).user)
+    } catch (error) {
+      throw toAccountError(error)
+    }
+  }
+
+  private onCurrentUser(what: string, operation: (user: User) => Promise<void>): void {
+    const user = this.auth.currentUser
+    if (user) this.unwaited(what, operation(user))
+    else this.debugLog.log(`${what}: nobody is signed in`)
+  }
+
+  // Nobody waits for these operations; their failures only reach the debug log.
+  private unwaited(what: string, operation: Promise<void>): void {
+    operation.catch((error: unknown) => {
+      this.debugLog.log(`${what} failed: ${toAccountError(error).code}`)
+    })
+  }
+}

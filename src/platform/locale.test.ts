@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import type { LocaleParts } from '../i18n/i18n'
+import { parseLanguageTag } from './locale'
+
+describe('parseLanguageTag', () => {
+  it.each<[string, LocaleParts | undefined]>([
+    ['en', { languageCode: 'en' }],
+    ['en-US', { languageCode: 'en', countryCode: 'US' }],
+    ['pt_BR', { languageCode: 'pt', countryCode: 'BR' }],
+    ['zh-Hant-TW', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],
+    ['ZH-hans', { languageCode: 'zh', scriptCode: 'Hans' }],
+    ['es-419', { languageCode: 'es', countryCode: '419' }],
+    ['de-DE-u-co-phonebk', { languageCode: 'de', countryCode: 'DE' }],
+    ['ca-ES-valencia', { languageCode: 'ca', countryCode: 'ES' }],
+    ['und', undefined],
+    ['', undefined],
+    ['1234', undefined],
+  ])('reads %j', (tag, locale) => {
+    expect(parseLanguageTag(tag)).toEqual(locale)
+  })
+})

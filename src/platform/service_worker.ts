@@ -1,0 +1,19 @@
+import { Capacitor } from '@capacitor/core'
+import type { DebugLog } from './debug_log'
+
+/**
+ * Registers the worker that keeps the app shell for offline starts (sw.js, written by the
+ * build). Only in production builds, where the shell's file names are final, and not in the
+ * Android shell, whose files are on the device already.
+ */
+export function registerServiceWorker(debugLog: DebugLog): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return
+  const register = (): void => {
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`)
+      .catch((error: unknown) => debugLog.log(`Service worker not registered: ${String(error)}`))
+  }
+  // After the load, so the worker's downloads do not compete with the first start.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -1,0 +1,82 @@
+// The answer controls under the review's card stack.
+import type { ReactNode } from 'react'
+import { accessibleName } from '../i18n/accessible_names'
+import type { CardStackController } from '../ui/card_stack'
+import { argbToCss } from '../ui/color'
+import { check, close, rotateCcw } from '../ui/icons'
+import './review.css'
+
+const FORGOTTEN_RED = 0xffff3868
+const REMEMBERED_GREEN = 0xff34c759
+
+export interface ReviewAnswerButtonProps {
+  onTap: () => void
+  content: ReactNode
+  /** The accessible name; the content is only a symbol. */
+  label: string
+  /** Not enabled: invisible, keeps its place in the row, ignores taps and screen readers. */
+  enabled?: boolean
+}
+
+export function ReviewAnswerButton({ onTap, content, label, enabled = true }: ReviewAnswerButtonProps) {
+  return (
+    <button
+      type="button"
+      className="review-answer"
+      aria-label={label}
+      disabled={!enabled}
+      aria-hidden={enabled ? undefined : true}
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  )
+}
+
+function circle(argb: number, symbol: ReactNode, enabled: boolean): ReactNode {
+  return (
+    <span
+      className="review-answer__circle"
+      style={{ backgroundColor: enabled ? argbToCss(argb) : 'transparent' }}
+    >
+      {enabled && symbol}
+    </span>
+  )
+}
+
+export function swipeLeftButton(controller: CardStackController, enabled: boolean) {
+  return (
+    <ReviewAnswerButton
+      onTap={() => controller.swipeLeft()}
+      content={circle(FORGOTTEN_RED, close, enabled)}
+      label={accessibleName('Forgotten')}
+      enabled={enabled}
+    />
+  )
+}
+
+export function swipeRightButton(controller: CardStackController, enabled: boolean) {
+  return (
+    <ReviewAnswerButton
+      onTap={() => controller.swipeRight()}
+      content={circle(REMEMBERED_GREEN, check, enabled)}
+      label={accessibleName('Remembered')}
+      enabled={enabled}
+    />
+  )
+}
+
+export function unswipeButton(controller: CardStackController, enabled: boolean) {
+  return (
+    <ReviewAnswerButton
+      onTap={() => controller.unswipe()}
+      content={
+        <span className={enabled ? 'review-answer__undo' : 'review-answer__undo review-answer__undo--hidden'}>
+          {rotateCcw}
+        </span>
+      }
+      label={accessibleName('Undo')}
+      enabled={enabled}
+    />
+  )
+}

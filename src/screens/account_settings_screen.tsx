@@ -1,0 +1,137 @@
+import { useId, useState } from 'react'
+import { useAccounts } from '../core/accounts_context'
+import { i18n } from '../i18n/i18n'
+import { consoleDebugLog } from '../platform/debug_log'
+import { useNavigator, type Route } from '../ui/navigator'
+import { ChevronTextButton, TopBar } from '../ui/top_bar'
+import { LoginScreen } from './login_screen'
+import '../ui/dialogs.css'
+import './account_settings_screen.css'
+
+// The same kind of example address as the login screen's hint; an address, so not translated.
+export const EMAIL_HINT = 'name@example.com'
+
+function logDeletionFailure(error: unknown): void {
+  consoleDebugLog.log(`Error deleting account: ${error instanceof Error ? error.message : String(error)}`)
+}
+
+// Not an alertRoute: its buttons close the alert first, and "Delete" must leave this dialog
+// beneath the login screen, which closes itself and the dialog once the account is gone.
+function DeletionConfirmation() {
+  const navigator = useNavigator()
+  const titleId = useId()
+  const messageId = useId()
+  const openLogin = (): void => {
+    try {
+      navigator.push({ render: () => <LoginScreen deleteAccount={true} /> }).catch(logDeletionFailure)
+    } catch (error) {
+      logDeletionFailure(error)
+    }
+  }
+  return (
+    <div
+      className="alert"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') navigator.pop()
+      }}
+    >
+      <div className="alert__backdrop" onClick={navigator.pop} />
+      <div
+        className="alert__box"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+      >
+        <h2 id={titleId} className="alert__title">
+          {i18n('Confirm Account Deletion')}
+        </h2>
+        <p id={messageId} className="alert__message">
+          {i18n('Are you sure you want to delete your account? This action cannot be undone.')}
+        </p>
+        <div className="alert__buttons">
+          <button type="button" className="alert__button" onClick={navigator.pop}>
+            {i18n('Cancel')}
+          </button>
+          <button type="button" className="alert__button alert__button--destructive" onClick={openLogin}>
+            {i18n('Delete')}
+          </button>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function deletionConfirmationRoute(): Route {
+  return { overlay: true, render: () => <DeletionConfirmation /> }
+}
+
+/**
+ * Changes to the signed-in account. The user is fixed when the screen opens; only "Save"
+ * sends anything, and the service's refusals are not reported.
+ */
+export function AccountSettingsScreen() {
+  const accounts = useAccounts()
+  const navigator = useNavigator()
+  const [user] = useState(() => accounts.currentUser())
+  const [email, setEmail] = useState(() => user?.email ?? i18n('Email not available'))
+  const [newPassword, setNewPassword] = useState('')
+  const [confirmPassword, setConfirmPassword] = useState('')
+  const emailHeadingId = useId()
+
+  const save = (): void => {
+    if (user) accounts.changeEmail(email)
+    if (user && newPassword === confirmPassword) accounts.changePassword(newPassword)
+    navigator.pop()
+  }
+
+  const confirmDeletion = (): void => {
+    navigator.push(deletionConfirmationRoute()).catch(logDeletionFailure)
+  }
+
+  return (
+    <div className="account-settings">
+      <TopBar leading={<ChevronTextButton label="Save" onPress={save} />} title={i18n('Account Settings')} />
+      <div className="account-settings__body">
+        <h2 id={emailHeadingId} className="account-settings__heading">
+          {i18n('Email Address')}
+        </h2>
+        <input
+          className="account-settings__field"
+          type="email"
+          autoComplete="email"
+          enterKeyHint="done"
+          aria-labelledby={emailHeadingId}
+          placeholder={EMAIL_HINT}
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+        />
+        <h2 className="account-settings__heading">{i18n('Reset Password')}</h2>
+        <input
+          className="account-settings__field"
+          type="password"
+          autoComplete="new-password"
+          enterKeyHint="done"
+          aria-label={i18n('New password')}
+          placeholder={i18n('New password')}
+          value={newPassword}
+          onChange={(event) => setNewPassword(event.target.value)}
+        />
+        <input
+          className="account-settings__field"
+          type="password"
+          autoComplete="new-password"
+          enterKeyHint="done"
+          aria-label={i18n('Confirm password')}
+          placeholder={i18n('Confirm password')}
+          value={confirmPassword}
+          onChange={(event) => setConfirmPassword(event.target.value)}
+        />
+        <h2 className="account-settings__heading">{i18n('Account Deletion')}</h2>
+        <button type="button" className="account-settings__delete" onClick={confirmDeletion}>
+          {i18n('Delete Account')}
+        </button>
+      </div>
+    </div>
+  )
+}

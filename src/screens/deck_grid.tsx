@@ -1,0 +1,152 @@
+import { useReducer, useState } from 'react'
+import { useAppState } from '../core/app_context'
+import type { MyAppState } from '../core/app_state'
+import { FlashcardDeck } from '../model/flashcard_deck'
+import { i18n } from '../i18n/i18n'
+import { accessibleName } from '../i18n/accessible_names'
+import { ReviewButton } from '../review/review_button'
+import { SquareGrid } from '../ui/grid'
+import { download, settings } from '../ui/icons'
+import { useNavigator } from '../ui/navigator'
+import { Spinner } from '../ui/spinner'
+import { IconButton, TopBar } from '../ui/top_bar'
+import { DeckWidget } from './deck_widget'
+import { NewDeckButton } from './new_deck_button'
+import { AppSettingsPage } from './settings'
+import { TobrinStorePage } from './tobrin_store'
+import './deck_grid.css'
+import './floating_review.css'
+import './tiles.css'
+import { useLocale } from '../i18n/translation_scope'
+
+// Decks are keyed by the object: a download refills the list with new ones.
+const tileKeys = new WeakMap<FlashcardDeck, number>()
+let nextTileKey = 1
+
+function tileKey(deck: FlashcardDeck): number {
+  let key = tileKeys.get(deck)
+  if (key === undefined) {
+    key = nextTileKey++
+    tileKeys.set(deck, key)
+  }
+  return key
+}
+
+// Only this screen opens and closes the overlay; the flag lives in the state so it survives rebuilds.
+function setCreatingDeck(state: MyAppState, value: boolean): void {
+  state.creatingDeck = value
+}
+
+/** Titles by UTF-16 code units: "Banana" before "apple". */
+export function compareTitles(a: FlashcardDeck, b: FlashcardDeck): number {
+  if (a.title === b.title) return 0
+  return a.title < b.title ? -1 : 1
+}
+
+/** The home screen: the user's decks, a tile for a new one, the store, the settings and the review. */
+export function DeckGrid() {
+  useLocale()
+  const state = useAppState()
+  const navigator = useNavigator()
+  const [, popCallback] = useReducer((builds: number) => builds + 1, 0)
+  // One fresh deck per opening of the overlay, so a redraw while typing keeps the name.
+  const [newDeck, setNewDeck] = useState(() => new FlashcardDeck())
+
+  // In place on purpose: the upload and the review of all decks see the same order.
+  state.localDecks.sort(compareTitles)
+
+  if (!state.localDecksLoaded) {
+    return (
+      <div className="deck-grid deck-grid--loading">
+        {state.localDecksLoadFailed ? <LoadFailed /> : <Spinner />}
+      </div>
+    )
+  }
+
+  function openOverlay(): void {
+    setNewDeck(new FlashcardDeck())
+    setCreatingDeck(state, true)
+    popCallback()
+  }
+
+  // The redraw that createDeck's notification causes comes after this handler, with no overlay.
+  function createNewDeck(): void {
+    state.createDeck(newDeck)
+    setCreatingDeck(state, false)
+  }
+
+  const creating = state.creatingDeck
+  return (
+    <div className="deck-grid">
+      <div className="deck-grid__scroll" inert={creating}>
+        <TopBar
+          transparent={true}
+          actions={
+            <>
+              <IconButton
+                icon={download}
+                label={accessibleName('Store')}
+                onPress={() => void navigator.push({ render: () => <TobrinStorePage /> })}
+              />
+              <IconButton
+                icon={settings}
+                label={accessibleName('Settings')}
+                onPress={() => void navigator.push({ render: () => <AppSettingsPage /> })}
+              />
+            </>
+          }
+        />
+        <SquareGrid bottomSpace={96}>
+          {state.localDecks.map((deck) => (
+            <DeckWidget
+              key={tileKey(deck)}
+              deck={deck}
+              isEditing={false}
+              popCallback={popCallback}
+              isPublicDeck={false}
+            />
+          ))}
+          <button
+            type="button"
+            className="plus-tile"
+            aria-label={accessibleName('New deck')}
+            onClick={openOverlay}
+          >
+            <NewDeckButton />
+          </button>
+        </SquareGrid>
+      </div>
+      {!creating && (
+        <div className="floating-review">
+          <ReviewButton popCallback={popCallback} />
+        </div>
+      )}
+      {creating && (
+        <div className="new-deck-overlay">
+          <div className="new-deck-overlay__column">
+            <div className="new-deck-overlay__tile">
+              <DeckWidget deck={newDeck} isEditing={true} isPublicDeck={false} />
+            </div>
+            <button type="button" className="text-button new-deck-overlay__done" onClick={createNewDeck}>
+              {i18n('Done')}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  )
+}
+
+/** The first download failed: say so and offer another try instead of an endless spinner. */
+function LoadFailed() {
+  useLocale()
+  const state = useAppState()
+  return (
+    <div className="deck-grid__failed" role="alert">
+      <p>{i18n('Could not load your decks')}</p>
+      <button type="button" className="text-button" onClick={() => state.updateLocalDecks()}>
+        {i18n('Try again')}
+      </button>
+    </div>
+  )
+}

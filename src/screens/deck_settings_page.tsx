@@ -1,0 +1,97 @@
+import { useState } from 'react'
+import { useAppState } from '../core/app_context'
+import { useCurrentUser } from '../core/current_user'
+import type { FlashcardDeck } from '../model/flashcard_deck'
+import { i18n } from '../i18n/i18n'
+import { accessibleName } from '../i18n/accessible_names'
+import { trash } from '../ui/icons'
+import { useNavigator } from '../ui/navigator'
+import { Switch } from '../ui/switch'
+import { ChevronTextButton, IconButton, TopBar } from '../ui/top_bar'
+import { LoginScreen } from './login_screen'
+import './deck_settings_page.css'
+import { useLocale } from '../i18n/translation_scope'
+
+/**
+ * Rename, order, publish, reset or delete one of the user's own decks. Only the name field's
+ * text is held here; everything else is read from the deck at each drawing.
+ */
+export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
+  useLocale()
+  const state = useAppState()
+  const user = useCurrentUser()
+  const navigator = useNavigator()
+  const [name, setName] = useState(deck.title)
+  const reviewable = deck.wholeDeckIsReviewable()
+
+  function setPublic(value: boolean): void {
+    // Publishing needs a real account: an anonymous user is asked to log in first.
+    if (!user || user.isAnonymous) {
+      void navigator.push({ render: () => <LoginScreen deleteAccount={false} /> })
+      return
+    }
+    state.setPublicness(deck, value)
+  }
+
+  return (
+    <div className="deck-settings">
+      <TopBar
+        leading={
+          <ChevronTextButton
+            label={i18n('Save')}
+            onPress={() => {
+              state.renameDeck(deck, name)
+              navigator.pop()
+            }}
+          />
+        }
+        title={i18n('Deck settings')}
+        actions={
+          <IconButton
+            icon={trash}
+            label={accessibleName('Delete')}
+            onPress={() => {
+              state.deleteDeck(deck)
+              navigator.popUntilFirst()
+            }}
+          />
+        }
+      />
+      <div className="deck-settings__body">
+        <form
+          className="deck-settings__name"
+          onSubmit={(event) => {
+            event.preventDefault()
+            state.renameDeck(deck, name)
+          }}
+        >
+          <input
+            className="deck-settings__name-field"
+            type="text"
+            value={name}
+            placeholder={i18n('Enter deck name')}
+            aria-label={i18n('Enter deck name')}
+            enterKeyHint="done"
+            autoComplete="off"
+            onChange={(event) => setName(event.target.value)}
+          />
+        </form>
+        <Switch
+          label={i18n('Always show front first')}
+          checked={!deck.reversibility}
+          onChange={(value) => state.setReversibility(deck, !value)}
+        />
+        <Switch label={i18n('Public')} checked={deck.public} onChange={setPublic} />
+        <button
+          type="button"
+          className={`deck-settings__reset${reviewable ? ' deck-settings__reset--idle' : ''}`}
+          onClick={() => {
+            if (!reviewable) state.resetDeckReviewDates(deck)
+          }}
+        >
+          {i18n('Reset review dates')}
+        </button>
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,96 @@
+import { useEffect, useReducer, useRef } from 'react'
+import { useAppState } from '../core/app_context'
+import type { Flashcard } from '../model/flashcard_model'
+import type { FlashcardDeck } from '../model/flashcard_deck'
+import { accessibleName } from '../i18n/accessible_names'
+import { ReviewButton } from '../review/review_button'
+import { SquareGrid } from '../ui/grid'
+import { download, settings } from '../ui/icons'
+import { useNavigator } from '../ui/navigator'
+import { BackButton, IconButton, TopBar } from '../ui/top_bar'
+import { DeckSettingsPage } from './deck_settings_page'
+import { FlashcardWidget } from './flashcard_widget'
+import { NewCardButton } from './new_card_button'
+import './flashcard_grid.css'
+import './floating_review.css'
+import { useLocale } from '../i18n/translation_scope'
+
+export interface FlashcardGridProps {
+  deck: FlashcardDeck
+  /** Opened from the store: read-only, and installable as a copy. */
+  isPublicDeck: boolean
+}
+
+// Cards need not have an id yet, so tiles are keyed by the card object.
+const tileKeys = new WeakMap<Flashcard, number>()
+let nextTileKey = 1
+
+function tileKey(card: Flashcard): number {
+  let key = tileKeys.get(card)
+  if (key === undefined) {
+    key = nextTileKey++
+    tileKeys.set(card, key)
+  }
+  return key
+}
+
+/** The cards of one deck as square tiles. */
+export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
+  useLocale()
+  const state = useAppState()
+  const navigator = useNavigator()
+  const [, _handlePop] = useReducer((builds: number) => builds + 1, 0)
+  const initialised = useRef(false)
+
+  // A public deck's cards are fetched once per opening; they arrive with a notification.
+  useEffect(() => {
+    if (initialised.current) return
+    initialised.current = true
+    if (isPublicDeck) state.updatePublicDeckCards(deck)
+  }, [state, deck, isPublicDeck])
+
+  const action = isPublicDeck ? (
+    <IconButton
+      icon={download}
+      label={accessibleName('Install')}
+      onPress={() => {
+        state.installPublicDeck(deck)
+        navigator.pop()
+      }}
+    />
+  ) : (
+    <IconButton
+      icon={settings}
+      label={accessibleName('Settings')}
+      onPress={() => void navigator.push({ render: () => <DeckSettingsPage deck={deck} /> })}
+    />
+  )
+
+  return (
+    <div className="flashcard-grid">
+      <TopBar leading={<BackButton />} title={deck.title} actions={action} />
+      <div className="flashcard-grid__scroll">
+        <SquareGrid bottomSpace={40}>
+          {deck.getCards().map((card) => (
+            <FlashcardWidget
+              key={tileKey(card)}
+              flashcard={card}
+              flipOnTap={false}
+              showBack={false}
+              editable={false}
+              opensEditor={true}
+              margin={12}
+              onEditorClosed={_handlePop}
+            />
+          ))}
+          {!isPublicDeck && <NewCardButton deck={deck} popCallback={_handlePop} />}
+        </SquareGrid>
+      </div>
+      {!isPublicDeck && (
+        <div className="floating-review">
+          <ReviewButton deck={deck} popCallback={_handlePop} />
+        </div>
+      )}
+    </div>
+  )
+}

@@ -1,0 +1,141 @@
+import type { CSSProperties, Ref } from 'react'
+import type { Flashcard } from '../model/flashcard_model'
+import { i18n } from '../i18n/i18n'
+import { accessibleName } from '../i18n/accessible_names'
+import { useLocale } from '../i18n/translation_scope'
+import { AutoSizeText } from '../ui/auto_size_text'
+import { argbToCss } from '../ui/color'
+import { close, image } from '../ui/icons'
+import { CardPicture } from './card_picture'
+
+export type Side = 'front' | 'back'
+
+/** How every card and tile is drawn in the current dyslexia mode. */
+export interface CardLook {
+  color: number
+  dyslexia: boolean
+  font: string | undefined
+}
+
+/** Eight unblurred shadows in the card colour: a thin rim that keeps text legible over a picture. */
+export function outlineShadow(cssColor: string): string {
+  const offsets = [
+    [1.5, 0],
+    [-1.5, 0],
+    [0, 1.5],
+    [0, -1.5],
+    [1.22, 1.22],
+    [-1.22, 1.22],
+    [1.22, -1.22],
+    [-1.22, -1.22],
+  ]
+  return offsets.map(([x, y]) => `${x}px ${y}px 0 ${cssColor}`).join(', ')
+}
+
+export function sideText(card: Flashcard, side: Side): string {
+  return side === 'front' ? card.front : card.back
+}
+
+export function sidePicture(card: Flashcard, side: Side): Uint8Array | undefined {
+  return side === 'front' ? card.frontImage : card.backImage
+}
+
+// The card is the only store of its texts and pictures: edits go straight into it.
+export function writeSideText(card: Flashcard, side: Side, text: string): void {
+  if (side === 'front') card.front = text
+  else card.back = text
+}
+
+export function writeSidePicture(card: Flashcard, side: Side, bytes: Uint8Array | undefined): void {
+  if (side === 'front') card.frontImage = bytes
+  else card.backImage = bytes
+}
+
+export interface FlashcardSideProps {
+  card: Flashcard
+  side: Side
+  look: CardLook
+  /** The smaller of the width and height available to the card view. */
+  size: number
+  /** The width available to the card view; the edit field's font follows it. */
+  viewWidth: number
+  margin: number
+  editable: boolean
+  fieldRef?: Ref<HTMLTextAreaElement>
+  onPictureAction?: () => void
+}
+
+/** One face of a card: its colour, picture and text, and in edit mode its field and picture control. */
+export function FlashcardSide({
+  card,
+  side,
+  look,
+  size,
+  viewWidth,
+  margin,
+  editable,
+  fieldRef,
+  onPictureAction,
+}: FlashcardSideProps) {
+  useLocale()
+  const picture = sidePicture(card, side)
+  const text = sideText(card, side)
+  const cssColor = argbToCss(look.color)
+  const outlined = editable ? picture !== undefined : !look.dyslexia
+  const textStyle: CSSProperties = {
+    fontFamily: look.font,
+    textShadow: outlined ? outlineShadow(cssColor) : undefined,
+  }
+  const classes = ['flashcard-side']
+  if (picture) classes.push('flashcard-side--picture')
+  if (look.dyslexia) classes.push('flashcard-side--dyslexia')
+
+  return (
+    <div className="flashcard-side__frame" style={{ padding: margin }}>
+      <div
+        className={classes.join(' ')}
+        style={{ backgroundColor: cssColor, ['--card-color' as string]: cssColor }}
+      >
+        {picture && <CardPicture bytes={picture} />}
+        <div className="flashcard-side__text" style={textStyle}>
+          {editable ? (
+            <textarea
+              ref={fieldRef}
+              className="flashcard-side__field"
+              style={{ fontSize: viewWidth / (picture ? 12 : 9) }}
+              defaultValue={text}
+              placeholder={i18n(side === 'front' ? 'Front' : 'Back')}
+              aria-label={i18n(side === 'front' ? 'Front' : 'Back')}
+              maxLength={300}
+              autoCapitalize="sentences"
+              autoCorrect="on"
+              spellCheck={true}
+              autoFocus={true}
+              onChange={(event) => writeSideText(card, side, event.target.value)}
+            />
+          ) : (
+            <AutoSizeText
+              text={text}
+              maxFontSize={size / 9}
+              minFontSize={12}
+              maxLines={picture ? 2 : undefined}
+            />
+          )}
+        </div>
+        {editable && (
+          <button
+            type="button"
+            className="flashcard-side__picture-control"
+            aria-label={accessibleName(picture ? 'Remove picture' : 'Add picture')}
+            onClick={(event) => {
+              event.stopPropagation()
+              onPictureAction?.()
+            }}
+          >
+            {picture ? close : image}
+          </button>
+        )}
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,156 @@
+import { useReducer, useRef, type ReactNode } from 'react'
+import { useAppState } from '../core/app_context'
+import type { Flashcard } from '../model/flashcard_model'
+import { accessibleName } from '../i18n/accessible_names'
+import { consoleDebugLog } from '../platform/debug_log'
+import { FlipCard, useFlipController } from '../ui/flip_card'
+import { rotateCw } from '../ui/icons'
+import { useNavigator } from '../ui/navigator'
+import { EditCardScreen } from './edit_card'
+import { useElementSize } from './element_size'
+import { FlashcardSide, sidePicture, writeSidePicture, type CardLook, type Side } from './flashcard_side'
+import { useImagePicker } from './image_picker_context'
+import './flashcard_widget.css'
+
+export interface FlashcardWidgetProps {
+  flashcard: Flashcard
+  flipOnTap: boolean
+  showBack: boolean
+  editable: boolean
+  opensEditor: boolean
+  /** Empty space around the card on all four sides, in CSS pixels. */
+  margin: number
+  onEditorClosed?: () => void
+  onFlip?: () => void
+}
+
+const PICTURE_LIMIT = 600
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** One card as a square with two sides that turns over; the card object is the only store. */
+export function FlashcardWidget({
+  flashcard,
+  flipOnTap,
+  showBack,
+  editable,
+  opensEditor,
+  margin,
+  onEditorClosed,
+  onFlip,
+}: FlashcardWidgetProps) {
+  const state = useAppState()
+  const navigator = useNavigator()
+  const controller = useFlipController()
+  const picker = useImagePicker()
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0)
+  const [areaRef, area] = useElementSize()
+  const frontField = useRef<HTMLTextAreaElement>(null)
+  const backField = useRef<HTMLTextAreaElement>(null)
+
+  const dyslexia = state.dyslexiaMode === true
+  const look: CardLook = {
+    color: state.getDylexiaColor(),
+    dyslexia,
+    font: dyslexia ? state.dyslexiaFont : undefined,
+  }
+  const size = Math.min(area.width, area.height)
+
+  async function _selectImage(side: Side): Promise<void> {
+    if (sidePicture(flashcard, side)) {
+      setPicture(side, undefined)
+      return
+    }
+    let bytes: Uint8Array | undefined
+    try {
+      bytes = await picker.pickImage(PICTURE_LIMIT, PICTURE_LIMIT)
+    } catch (error) {
+      consoleDebugLog.log(`Picture not taken: ${errorText(error)}`)
+      return
+    }
+    if (!bytes) {
+      consoleDebugLog.log('No image selected')
+      return
+    }
+    setPicture(side, bytes)
+  }
+
+  function setPicture(side: Side, bytes: Uint8Array | undefined): void {
+    writeSidePicture(flashcard, side, bytes)
+    redraw()
+  }
+
+  // After a turn in edit mode the typing goes on on the side that is now up.
+  function handleFlipEnd(frontWasUp: boolean): void {
+    if (!editable) return
+    const active = document.activeElement
+    if (active instanceof HTMLElement) active.blur()
+    ;(frontWasUp ? backField : frontField).current?.focus()
+  }
+
+  function flashcardSide(side: Side): ReactNode {
+    return (
+      <FlashcardSide
+        card={flashcard}
+        side={side}
+        look={look}
+        size={size}
+        viewWidth={area.width}
+        margin={margin}
+        editable={editable}
+        fieldRef={side === 'front' ? frontField : backField}
+        onPictureAction={() => void _selectImage(side)}
+      />
+    )
+  }
+
+  function openEditor(): void {
+    void navigator.push({ render: () => <EditCardScreen card={flashcard} /> }).then(() => onEditorClosed?.())
+  }
+
+  const flipCard = (
+    <FlipCard
+      front={flashcardSide('front')}
+      back={flashcardSide('back')}
+      showBack={showBack}
+      flipOnTap={flipOnTap}
+      controller={controller}
+      onFlipStart={onFlip}
+      onFlipEnd={handleFlipEnd}
+    />
+  )
+
+  return (
+    <div className="flashcard-widget">
+      <div className="flashcard-widget__area" ref={areaRef}>
+        {size > 0 &&
+          (opensEditor ? (
+            <button
+              type="button"
+              className="flashcard-widget__card flashcard-widget__opener"
+              style={{ width: size, height: size }}
+              onClick={openEditor}
+            >
+              {flipCard}
+            </button>
+          ) : (
+            <div className="flashcard-widget__card" style={{ width: size, height: size }}>
+              {flipCard}
+            </div>
+          ))}
+      </div>
+      {editable && (
+        <button
+          type="button"
+          className="flashcard-widget__rotate"
+          aria-label={accessibleName('Turn card')}
+          onClick={() => controller.flip()}
+        >
+          {rotateCw}
+        </button>
+      )}
+    </div>
+  )
+}

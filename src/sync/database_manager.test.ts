@@ -1,0 +1,455 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Flashcard } from '../model/flashcard_model'
+import { FlashcardDeck } from '../model/flashcard_deck'
+import { FakeAccounts } from '../testing/fakes'
+import { RealtimeDatabase, type Removals } from './database_manager'
+import { MemoryTree } from './memory_tree'
+import { TreeFormatError } from './tree_codec'
+
+const TODAY = new Date(2024, 2, 10)
+const user = (uid: string) => ({ uid, email: null, isAnonymous: true })
+
+beforeEach(() => {
+  // Only the clock is faked, so promise and timer order stay real.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 10, 15, 30) })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function setup(initial?: object, uid: string | null = 'u1') {
+  const tree = new MemoryTree(initial)
+  const accounts = new FakeAccounts(uid === null ? null : user(uid))
+  const localDecks: FlashcardDeck[] = []
+  const publicDecks: FlashcardDeck[] = []
+  const database = new RealtimeDatabase(localDecks, publicDecks, tree.root, accounts)
+  return { tree, accounts, localDecks, publicDecks, database }
+}
+
+function deckWith(options: ConstructorParameters<typeof FlashcardDeck>[0], fronts: string[] = []) {
+  const deck = new FlashcardDeck(options)
+  for (const front of fronts) deck.addCard(new Flashcard({ front, back: `${front}-back` }))
+  return deck
+}
+
+const id = (record: { deckId?: string | undefined } | { cardId?: string | undefined }) =>
+  ('deckId' in record ? record.deckId : 'cardId' in record ? record.cardId : undefined) ?? 'none'
+
+const cardValue = (card: Flashcard, uid: string, deckId: string) => ({
+  front: card.front,
+  back: card.back,
+  frontImage: null,
+  backImage: null,
+  leitnerBoxIndex: card.leitnerBoxIndex,
+  creationDate: '2024-03-10T00:00:00.000',
+  lastReviewDate: '2024-03-10T00:00:00.000',
+  creator: uid,
+  deckId,
+  copiedFromPublicCardId: null,
+})
+
+/** The writes one deck's upload issues, in order. */
+function deckWrites(deck: FlashcardDeck, uid: string) {
+  const deckId = id(deck)
+  return [
+    {
+      path: `v1/decks/${deckId}`,
+      value: {
+        name: deck.title,
+        reversible: deck.reversibility,
+        public: deck.public,
+        creator: uid,
+        copiedFromPublicDeckId: null,
+      },
+    },
+    ...(deck.public ? [{ path: `v1/publicDecks/${deckId}`, value: true }] : []),
+    { path: `v1/users/${uid}/decks/${deckId}`, value: true },
+    ...deck.cards.flatMap((card) => [
+      { path: `v1/cards/${id(card)}`, value: cardValue(card, uid, deckId) },
+      { path: `v1/decks/${deckId}/cards/${id(card)}`, value: true },
+    ]),
+  ]
+}
+
+describe('upload', () => {
+  it('writes each deck, its index entries and its cards in card order, giving new records ids', async () => {
+    const { tree, localDecks, database } = setup()
+    const verbs = deckWith({ title: 'Verbs', public: true }, ['b', 'a'])
+    const empty = deckWith({ title: '' })
+    localDecks.push(verbs, empty)
+    await database.updateDatabase()
+
+    expect(verbs.cards.map((card) => card.front)).toEqual(['a', 'b'])
+    expect([verbs, empty, ...verbs.cards].map(id).every((key) => key.length === 20)).toBe(true)
+    expect(tree.log).toEqual([...deckWrites(verbs, 'u1'), ...deckWrites(empty, 'u1')])
+    expect(tree.syncedPaths().sort()).toEqual(
+      ['v1/users/u1/decks', ...verbs.cards.map((card) => `v1/cards/${id(card)}`)].sort(),
+    )
+    const stored = tree.toJSON() as { v1: { decks: Record<string, object> } }
+    expect(stored.v1.decks[id(empty)]).not.toHaveProperty('cards')
+  })
+
+  it('keeps the ids it gave on later uploads, and gives one to a card added since', async () => {
+    const { tree, localDecks, database } = setup()
+    const deck = deckWith({ title: 'Verbs' }, ['a'])
+    localDecks.push(deck)
+    await database.updateDatabase()
+    const ids = [id(deck), id(deck.cards[0] ?? deck)]
+    deck.addCard(new Flashcard({ front: 'z', back: '' }))
+    tree.log.length = 0
+    await database.updateDatabase()
+    expect([id(deck), id(deck.cards[0] ?? deck)]).toEqual(ids)
+    expect(id(deck.cards[1] ?? deck)).toHaveLength(20)
+    expect(tree.log).toEqual(deckWrites(deck, 'u1'))
+  })
+
+  type Scene = { kept: FlashcardDeck; gone: FlashcardDeck }
+  const removals: [string, (scene: Scene) => Removals, (scene: Scene) => string[]][] = [
+    [
+      'a deleted card: its deck is rewritten without it, then its node is removed',
+      ({ kept }) => {
+        const card = kept.cards[0] as Flashcard
+        kept.deleteCard(card)
+        return { cardsToDelete: [card] }
+      },
+      ({ kept }) => [`v1/cards/${id(kept.cards[0] ?? kept)}`],
+    ],
+    [
+      'a deleted deck: its cards, its node, its public entry and its list entry, in that order',
+      ({ gone }) => ({ decksToDelete: [gone], cardsToDelete: [...gone.cards] }),
+      ({ gone }) => [
+        ...gone.cards.map((card) => `v1/cards/${id(card)}`),
+        `v1/decks/${id(gone)}`,
+        `v1/publicDecks/${id(gone)}`,
+        `v1/users/u1/decks/${id(gone)}`,
+      ],
+    ],
+    [
+      'an unpublished deck: rewritten with "public" false, then its public entry removed',
+      ({ gone }) => {
+        gone.public = false
+        return { decksToUnpublic: [gone] }
+      },
+      ({ gone }) => [`v1/publicDecks/${id(gone)}`],
+    ],
+  ]
+  it.each(removals)('removes %s', async (_, act, removedPaths) => {
+    const { tree, localDecks, database } = setup()
+    const scene = {
+      kept: deckWith({ title: 'Kept' }, ['k1', 'k2']),
+      gone: deckWith({ title: 'Gone', public: true }, ['g1']),
+    }
+    localDecks.push(scene.kept, scene.gone)
+    await database.updateDatabase()
+    const expectedRemoved = removedPaths(scene)
+    const request = act(scene)
+    if (request.decksToDelete) localDecks.splice(localDecks.indexOf(scene.gone), 1)
+    tree.log.length = 0
+    await database.updateDatabase(request)
+    const rewrites = localDecks.flatMap((deck) => deckWrites(deck, 'u1'))
+    expect(tree.log).toEqual([...rewrites, ...expectedRemoved.map((path) => ({ path, value: null }))])
+  })
+
+  it('writes nothing and gives no ids while nobody is signed in, and drops the removals', async () => {
+    const { tree, localDecks, database } = setup(undefined, null)
+    const deck = deckWith({ title: 'Verbs', deckId: 'd1' }, ['a'])
+    localDecks.push(deck)
+    await database.updateDatabase({ decksToDelete: [deck], cardsToDelete: deck.cards })
+    expect(tree.log).toEqual([])
+    expect(tree.syncedPaths()).toEqual([])
+    expect(deck.cards[0]?.cardId).toBeUndefined()
+  })
+
+  it('issues all of its writes before it returns', () => {
+    const { tree, localDecks, database } = setup()
+    localDecks.push(deckWith({ title: 'Verbs' }, ['a']))
+    void database.updateDatabase()
+    expect(tree.log).toHaveLength(4)
+  })
+})
+
+describe('change of account', () => {
+  it('gives decks and cards of another user new ids and leaves that user’s nodes alone', async () => {
+    const { tree, accounts, localDecks, database } = setup()
+    const deck = deckWith({ title: 'Verbs', public: true }, ['a'])
+    localDecks.push(deck)
+    await database.updateDatabase()
+    const before = tree.toJSON()
+    const oldIds = [id(deck), id(deck.cards[0] ?? deck)]
+
+    accounts.setUser(user('u2'))
+    await database.updateDatabase()
+    const newIds = [id(deck), id(deck.cards[0] ?? deck)]
+    expect(newIds.some((key) => oldIds.includes(key))).toBe(false)
+    expect(tree.log.slice(5)).toEqual(deckWrites(deck, 'u2'))
+    expect(tree.log.slice(5).some((entry) => oldIds.some((key) => entry.path.includes(key)))).toBe(false)
+    expect((tree.toJSON() as { v1: object }).v1).toMatchObject((before as { v1: object }).v1)
+  })
+
+  it('carries out no removal of nodes last seen under another user', async () => {
+    const { tree, accounts, localDecks, database } = setup()
+    const deck = deckWith({ title: 'Verbs', public: true }, ['a'])
+    localDecks.push(deck)
+    await database.updateDatabase()
+    accounts.setUser(user('u2'))
+    localDecks.length = 0
+    tree.log.length = 0
+    await database.updateDatabase({
+      decksToDelete: [deck],
+      cardsToDelete: deck.cards,
+      decksToUnpublic: [deck],
+    })
+    expect(tree.log).toEqual([])
+  })
+
+  it('treats decks downloaded under one user like those uploaded, and keeps ids it knows no owner of', async () => {
+    const { tree, accounts, localDecks, database } = setup({
+      v1: {
+        users: { u1: { decks: { d1: true } } },
+        decks: { d1: { name: 'Mine', reversible: false, public: false, creator: 'u1' } },
+      },
+    })
+    await database.updateLocalDecks()
+    const restored = deckWith({ title: 'Restored', deckId: 'r1' })
+    localDecks.push(restored)
+    accounts.setUser(user('u2'))
+    await database.updateDatabase()
+    expect(localDecks[0]?.deckId).not.toBe('d1')
+    expect(restored.deckId).toBe('r1')
+    expect(tree.log.map((entry) => entry.path)).toContain('v1/users/u2/decks/r1')
+  })
+})
+
+const deckNode = (name: string, extra: object = {}) => ({
+  name,
+  reversible: false,
+  public: false,
+  creator: 'u1',
+  ...extra,
+})
+const cardNode = (front: string, extra: object = {}) => ({
+  front,
+  back: `${front}-back`,
+  leitnerBoxIndex: 2,
+  creationDate: '2024-01-01T00:00:00.000',
+  lastReviewDate: '2024-03-01T00:00:00.000',
+  creator: 'u1',
+  deckId: 'd1',
+  ...extra,
+})
+
+const USER_TREE = {
+  v1: {
+    users: { u1: { decks: { d1: true, d2: true, d3: true } } },
+    decks: {
+      d1: deckNode('First', {
+        reversible: true,
+        copiedFromPublicDeckId: 'p9',
+        cards: { c3: true, c1: true, c2: true },
+      }),
+      d3: deckNode('Empty', { public: true }),
+    },
+    cards: {
+      c1: cardNode('one', { leitnerBoxIndex: 12, frontImage: 'AAEC', copiedFromPublicCardId: 'pc1' }),
+      c3: cardNode('three'),
+    },
+  },
+}
+
+describe('download of the user’s decks', () => {
+  it('replaces the decks in memory by the tree’s, in list order, skipping missing nodes', async () => {
+    const { localDecks, database } = setup(USER_TREE)
+    localDecks.push(new FlashcardDeck({ title: 'Only in memory' }))
+    await expect(database.updateLocalDecks()).resolves.toBe(true)
+
+    expect(localDecks.map((deck) => [deck.deckId, deck.title, deck.reversibility, deck.public])).toEqual([
+      ['d1', 'First', true, false],
+      ['d3', 'Empty', false, true],
+    ])
+    const [first] = localDecks as [FlashcardDeck]
+    expect(first.copiedFromPublicDeckId).toBe('p9')
+    expect(first.cards.map((card) => card.cardId)).toEqual(['c1', 'c3'])
+    expect(first.cards[0]).toMatchObject({
+      deck: first,
+      front: 'one',
+      back: 'one-back',
+      leitnerBoxIndex: 9,
+      frontImage: Uint8Array.of(0, 1, 2),
+      creationDate: new Date(2024, 0, 1),
+      lastReviewDate: new Date(2024, 2, 1),
+      copiedFromPublicCardId: 'pc1',
+    })
+    expect(localDecks[1]?.cards).toEqual([])
+  })
+
+  it.each([
+    ['nobody is signed in', null, false],
+    ['the user has never uploaded', 'u-new', true],
+  ])('when %s, completes with %s and leaves the decks in memory', async (_, uid, result) => {
+    const { localDecks, database } = setup(USER_TREE, uid)
+    const mine = new FlashcardDeck({ title: 'Mine' })
+    localDecks.push(mine)
+    await expect(database.updateLocalDecks()).resolves.toBe(result)
+    expect(localDecks).toEqual([mine])
+  })
+
+  const broken = new Error('network down')
+  const failures: [string, (tree: MemoryTree) => void, object, (string | undefined)[]][] = [
+    [
+      'the deck list fails to read',
+      (tree) => tree.failNextRead('v1/users/u1/decks', broken),
+      broken,
+      ['keep'],
+    ],
+    ['a deck node fails to read', (tree) => tree.failNextRead('v1/decks/d3', broken), broken, ['keep']],
+    ['a card node fails to read', (tree) => tree.failNextRead('v1/cards/c3', broken), broken, []],
+    [
+      'a card lacks a required key',
+      (tree) => tree.root.child('v1/cards/c3/creationDate').set(null),
+      new TreeFormatError('cards/c3', '"creationDate" is missing'),
+      [],
+    ],
+    [
+      'a later deck has a value of the wrong type',
+      (tree) => tree.root.child('v1/decks/d3/public').set('yes'),
+      new TreeFormatError('decks/d3', '"public" is a text, not a boolean'),
+      ['d1'],
+    ],
+  ]
+  it.each(failures)(
+    'rejects when %s, and leaves the list as far as it got',
+    async (_, breakTree, error, ids) => {
+      const { tree, localDecks, database } = setup(USER_TREE)
+      localDecks.push(new FlashcardDeck({ deckId: 'keep' }))
+      breakTree(tree)
+      await expect(database.updateLocalDecks()).rejects.toEqual(error)
+      expect(localDecks.map((deck) => deck.deckId)).toEqual(ids)
+    },
+  )
+})
+
+const PUBLIC_TREE = {
+  v1: {
+    publicDecks: { p1: true, p2: true, p3: true },
+    decks: {
+      p1: deckNode('Capitals', {
+        public: true,
+        reversible: true,
+        copiedFromPublicDeckId: 'x',
+        cards: { c2: true, c1: true },
+      }),
+      p3: deckNode('Verbs', { public: true }),
+    },
+    cards: {
+      c1: cardNode('one', { leitnerBoxIndex: 5, copiedFromPublicCardId: 'x', backImage: 'AAEC' }),
+      c2: cardNode('two'),
+    },
+  },
+}
+
+describe('public listing', () => {
+  it('lists the published decks that exist, with no cards, replacing the old listing', async () => {
+    const { publicDecks, database } = setup(PUBLIC_TREE, null)
+    publicDecks.push(new FlashcardDeck({ title: 'stale' }))
+    await expect(database.updatePublicDecks()).resolves.toBe(true)
+    expect(
+      publicDecks.map((deck) => [
+        deck.deckId,
+        deck.title,
+        deck.reversibility,
+        deck.public,
+        deck.cards.length,
+      ]),
+    ).toEqual([
+      ['p1', 'Capitals', true, true, 0],
+      ['p3', 'Verbs', false, true, 0],
+    ])
+    expect(publicDecks[0]?.copiedFromPublicDeckId).toBeUndefined()
+  })
+
+  it.each([
+    ['there is no public index', false, {}, ['stale']],
+    ['no indexed deck has a node', true, { v1: { publicDecks: { gone: true } } }, []],
+  ])('when %s, completes with %s', async (_, result, initial, titles) => {
+    const { publicDecks, database } = setup(initial)
+    publicDecks.push(new FlashcardDeck({ title: 'stale' }))
+    await expect(database.updatePublicDecks()).resolves.toBe(result)
+    expect(publicDecks.map((deck) => deck.title)).toEqual(titles)
+  })
+
+  it('rejects on a failed read and keeps the decks whose reads succeeded', async () => {
+    const { tree, publicDecks, database } = setup(PUBLIC_TREE)
+    tree.failNextRead('v1/decks/p1', new Error('permission_denied'))
+    await expect(database.updatePublicDecks()).rejects.toThrow('permission_denied')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(publicDecks.map((deck) => deck.deckId)).toEqual(['p3'])
+  })
+})
+
+describe('opening a public deck', () => {
+  async function listed(initial: object = PUBLIC_TREE) {
+    const scene = setup(initial)
+    await scene.database.updatePublicDecks()
+    return { ...scene, deck: scene.publicDecks[0] as FlashcardDeck }
+  }
+
+  it('fills the deck with fresh cards in box 0, reviewed today, in key order, and does not duplicate them', async () => {
+    const { database, deck } = await listed()
+    deck.title = 'old title'
+    for (let round = 0; round < 2; round++) {
+      await expect(database.getPublicDeckCards(deck)).resolves.toBe(true)
+      expect(deck).toMatchObject({ title: 'Capitals', reversibility: true, public: true })
+      expect(
+        deck.cards.map((card) => [
+          card.cardId,
+          card.front,
+          card.leitnerBoxIndex,
+          card.lastReviewDate,
+          card.deck,
+        ]),
+      ).toEqual([
+        ['c1', 'one', 0, TODAY, deck],
+        ['c2', 'two', 0, TODAY, deck],
+      ])
+      expect(deck.cards[0]).toMatchObject({
+        creationDate: new Date(2024, 0, 1),
+        backImage: Uint8Array.of(0, 1, 2),
+        copiedFromPublicCardId: undefined,
+      })
+    }
+  })
+
+  it.each([
+    ['its node is gone', false, (tree: MemoryTree) => tree.root.child('v1/decks/p1').set(null), 1],
+    ['it has no cards', true, (tree: MemoryTree) => tree.root.child('v1/decks/p1/cards').set(null), 0],
+  ])('when %s, completes with %s', async (_, result, change, count) => {
+    const { tree, database, deck } = await listed()
+    deck.addCard(new Flashcard({ front: 'kept?', back: '' }))
+    change(tree)
+    await expect(database.getPublicDeckCards(deck)).resolves.toBe(result)
+    expect(deck.cards).toHaveLength(count)
+  })
+
+  it('loses its cards when a card read fails, and the result never arrives', async () => {
+    const { tree, database, deck } = await listed()
+    await database.getPublicDeckCards(deck)
+    tree.failNextRead('v1/cards/c2', new Error('offline'))
+    await expect(database.getPublicDeckCards(deck)).rejects.toThrow('offline')
+    expect(deck.cards).toEqual([])
+  })
+
+  it('leaves the user’s own published deck exactly as it is', async () => {
+    const { tree, localDecks, publicDecks, database } = setup(PUBLIC_TREE)
+    const own = deckWith({ title: 'Mine', public: true }, ['a'])
+    const card = own.cards[0] as Flashcard
+    card.leitnerBoxIndex = 4
+    localDecks.push(own)
+    await database.updateDatabase()
+    publicDecks.push(own)
+    tree.root.child(`v1/decks/${id(own)}/name`).set('changed elsewhere')
+    await expect(database.getPublicDeckCards(own)).resolves.toBe(true)
+    expect(own.title).toBe('Mine')
+    expect(own.cards).toEqual([card])
+    expect(card.leitnerBoxIndex).toBe(4)
+  })
+})

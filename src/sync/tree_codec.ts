@@ -1,0 +1,260 @@
+// Deck and card records to cloud-tree nodes and back. Every reader checks each key it takes,
+// so a malformed node ends the read with a TreeFormatError naming the node and the key.
+import { parseIsoText, toLocalIsoText } from '../model/dates'
+import { Flashcard } from '../model/flashcard_model'
+import { FlashcardDeck } from '../model/flashcard_deck'
+import type { TreeValue } from './tree'
+
+export class TreeFormatError extends Error {
+  constructor(
+    /** The node's path below "v1", such as "cards/-N...". */
+    readonly path: string,
+    /** What was wrong, such as `"front" is missing`. */
+    readonly problem: string,
+  ) {
+    super(`${path}: ${problem}`)
+    this.name = 'TreeFormatError'
+  }
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+const SEXTETS = new Uint8Array(128)
+for (let index = 0; index < ALPHABET.length; index++) SEXTETS[ALPHABET.charCodeAt(index)] = index
+const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+/** Standard Base64 (RFC 4648) with "=" padding and no line breaks. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const quads = new Array<string>(Math.ceil(bytes.length / 3))
+  for (let index = 0; index < bytes.length; index += 3) {
+    const remaining = bytes.length - index
+    const bits = ((bytes[index] ?? 0) << 16) | ((bytes[index + 1] ?? 0) << 8) | (bytes[index + 2] ?? 0)
+    quads[index / 3] =
+      ALPHABET.charAt((bits >> 18) & 63) +
+      ALPHABET.charAt((bits >> 12) & 63) +
+      (remaining > 1 ? ALPHABET.charAt((bits >> 6) & 63) : '=') +
+      (remaining > 2 ? ALPHABET.charAt(bits & 63) : '=')
+  }
+  return quads.join('')
+}
+
+/** The bytes of a standard Base64 text, or undefined when the text is not one. */
+export function decodeBase64(text: string): Uint8Array | undefined {
+  if (!BASE64_PATTERN.test(text)) return undefined
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding)
+  const sextet = (index: number) => SEXTETS[text.charCodeAt(index)] ?? 0
+  let out = 0
+  for (let index = 0; index < text.length; index += 4) {
+    const bits =
+      (sextet(index) << 18) | (sextet(index + 1) << 12) | (sextet(index + 2) << 6) | sextet(index + 3)
+    bytes[out++] = (bits >> 16) & 255
+    if (out < bytes.length) bytes[out++] = (bits >> 8) & 255
+    if (out < bytes.length) bytes[out++] = bits & 255
+  }
+  return bytes
+}
+
+/** The deck node: the whole node, so writing it drops the old "cards" map. */
+export function deckNode(deck: FlashcardDeck, creator: string): TreeValue {
+  return {
+    name: deck.title,
+    reversible: deck.reversibility,
+    public: deck.public,
+    creator,
+    copiedFromPublicDeckId: deck.copiedFromPublicDeckId ?? null,
+  }
+}
+
+export function cardNode(card: Flashcard, creator: string, deckId: string): TreeValue {
+  return {
+    front: card.front,
+    back: card.back,
+    frontImage: card.frontImage ? encodeBase64(card.frontImage) : null,
+    backImage: card.backImage ? encodeBase64(card.backImage) : null,
+    leitnerBoxIndex: card.leitnerBoxIndex,
+    creationDate: toLocalIsoText(card.creationDate),
+    lastReviewDate: toLocalIsoText(card.lastReviewDate),
+    creator,
+    deckId,
+    copiedFromPublicCardId: card.copiedFromPublicCardId ?? null,
+  }
+}
+
+type NodeMap = Readonly<Record<string, unknown>>
+
+function isNodeMap(value: unknown): value is NodeMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function describeType(value: unknown): string {
+  if (Array.isArray(value)) return 'a list'
+  if (isNodeMap(value)) return 'a map'
+  if (typeof value === 'string') return 'a text'
+  return `a ${typeof value}`
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
+}
+
+/** The keys of a membership map (a deck list, a deck's cards, the public index), in the order given. */
+export function memberKeys(path: string, value: unknown): string[] {
+  if (!isNodeMap(value)) throw new TreeFormatError(path, `is ${describeType(value)}, not a map`)
+  return Object.keys(value)
+}
+
+class NodeReader {
+  private readonly fields: NodeMap
+
+  constructor(
+    readonly path: string,
+    value: unknown,
+  ) {
+    if (!isNodeMap(value)) throw new TreeFormatError(path, `is ${describeType(value)}, not a map`)
+    this.fields = value
+  }
+
+  get key(): string {
+    return lastSegment(this.path)
+  }
+
+  private fail(key: string, problem: string): never {
+    throw new TreeFormatError(this.path, `"${key}" ${problem}`)
+  }
+
+  private required(key: string): unknown {
+    const value = this.fields[key]
+    if (value === undefined || value === null) this.fail(key, 'is missing')
+    return value
+  }
+
+  private typed<T>(key: string, value: unknown, check: (value: unknown) => value is T, type: string): T {
+    if (!check(value)) this.fail(key, `is ${describeType(value)}, not ${type}`)
+    return value
+  }
+
+  text(key: string): string {
+    return this.typed(key, this.required(key), isText, 'a text')
+  }
+
+  optionalText(key: string): string | undefined {
+    const value = this.fields[key]
+    return value === undefined || value === null ? undefined : this.typed(key, value, isText, 'a text')
+  }
+
+  boolean(key: string): boolean {
+    return this.typed(key, this.required(key), isBoolean, 'a boolean')
+  }
+
+  // A box below 0 has no review interval, so it is refused here rather than failing in the schedule.
+  boxIndex(key: string): number {
+    const value = this.typed(key, this.required(key), isNumber, 'a number')
+    if (!Number.isInteger(value) || value < 0) this.fail(key, `is ${value}, not a whole number from 0`)
+    return value
+  }
+
+  date(key: string): Date {
+    const text = this.text(key)
+    return parseIsoText(text) ?? this.fail(key, `is "${text}", not an ISO 8601 date text`)
+  }
+
+  optionalPicture(key: string): Uint8Array | undefined {
+    const text = this.optionalText(key)
+    if (text === undefined) return undefined
+    return decodeBase64(text) ?? this.fail(key, 'is not standard Base64 text')
+  }
+
+  optionalMemberKeys(key: string): string[] {
+    const value = this.fields[key]
+    if (value === undefined || value === null) return []
+    return isNodeMap(value) ? Object.keys(value) : this.fail(key, `is ${describeType(value)}, not a map`)
+  }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string'
+}
+
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === 'boolean'
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number'
+}
+
+export interface DeckWithCardIds {
+  deck: FlashcardDeck
+  cardIds: string[]
+}
+
+/** A deck of the user's own list, with the ids of its cards still to be read. */
+export function readOwnDeck(path: string, value: unknown): DeckWithCardIds {
+  const node = new NodeReader(path, value)
+  const deck = new FlashcardDeck({
+    deckId: node.key,
+    title: node.text('name'),
+    reversibility: node.boolean('reversible'),
+    public: node.boolean('public'),
+    copiedFromPublicDeckId: node.optionalText('copiedFromPublicDeckId'),
+  })
+  return { deck, cardIds: node.optionalMemberKeys('cards') }
+}
+
+/** A deck of the public listing: title and reversibility only, and no cards. */
+export function readListedDeck(path: string, value: unknown): FlashcardDeck {
+  const node = new NodeReader(path, value)
+  return new FlashcardDeck({
+    deckId: node.key,
+    title: node.text('name'),
+    reversibility: node.boolean('reversible'),
+    public: true,
+  })
+}
+
+export interface PublicDeckDetails {
+  title: string
+  reversibility: boolean
+  public: boolean
+  cardIds: string[]
+}
+
+/** What opening a public deck takes from its node. */
+export function readPublicDeckDetails(path: string, value: unknown): PublicDeckDetails {
+  const node = new NodeReader(path, value)
+  return {
+    title: node.text('name'),
+    reversibility: node.boolean('reversible'),
+    public: node.boolean('public'),
+    cardIds: node.optionalMemberKeys('cards'),
+  }
+}
+
+/** A card of the user's own deck, with its schedule. */
+export function readOwnCard(path: string, value: unknown): Flashcard {
+  const node = new NodeReader(path, value)
+  return new Flashcard({
+    cardId: node.key,
+    front: node.text('front'),
+    back: node.text('back'),
+    frontImage: node.optionalPicture('frontImage'),
+    backImage: node.optionalPicture('backImage'),
+    leitnerBoxIndex: node.boxIndex('leitnerBoxIndex'),
+    creationDate: node.date('creationDate'),
+    lastReviewDate: node.date('lastReviewDate'),
+    copiedFromPublicCardId: node.optionalText('copiedFromPublicCardId'),
+  })
+}
+
+/** A card of a public deck: texts, pictures and creation date; box 0, reviewed today. */
+export function readPublicCard(path: string, value: unknown): Flashcard {
+  const node = new NodeReader(path, value)
+  return new Flashcard({
+    cardId: node.key,
+    front: node.text('front'),
+    back: node.text('back'),
+    frontImage: node.optionalPicture('frontImage'),
+    backImage: node.optionalPicture('backImage'),
+    creationDate: node.date('creationDate'),
+  })
+}

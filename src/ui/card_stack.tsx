@@ -1,0 +1,325 @@
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react'
+import {
+  finishMotion,
+  initialStackState,
+  isPastSlop,
+  releaseDirection,
+  startSwipe,
+  startUndo,
+  tiltDegrees,
+  visibleIndices,
+  type Motion,
+  type StackState,
+  type SwipeDirection,
+} from './card_stack_model'
+import './card_stack.css'
+
+export type { SwipeDirection } from './card_stack_model'
+
+interface StackCommands {
+  swipe(direction: SwipeDirection): void
+  unswipe(): void
+}
+
+export class CardStackController {
+  private target: StackCommands | null = null
+
+  swipeLeft(): void {
+    this.target?.swipe('left')
+  }
+
+  swipeRight(): void {
+    this.target?.swipe('right')
+  }
+
+  unswipe(): void {
+    this.target?.unswipe()
+  }
+
+  // Called by the stack while it is mounted; commands sent with no stack attached do nothing.
+  attach(target: StackCommands): () => void {
+    this.target = target
+    return () => {
+      if (this.target === target) this.target = null
+    }
+  }
+}
+
+export function useCardStackController(): CardStackController {
+  const [controller] = useState(() => new CardStackController())
+  return controller
+}
+
+export interface CardStackAction {
+  label: string
+  run(): void
+}
+
+export interface CardStackProps {
+  count: number
+  builder(index: number): ReactNode
+  controller: CardStackController
+  disabled: boolean
+  onSwipe(swipedCount: number, direction: SwipeDirection): void
+  onEnd?(): void
+  onUndo?(): void
+  topCardActions?: CardStackAction[]
+  animationMs?: number
+  maxAngle?: number
+  threshold?: number
+  visibleCount?: number
+}
+
+interface Drag {
+  pointerId: number
+  startX: number
+  startY: number
+  fullTiltAt: number
+  moving: boolean
+}
+
+// Used when the card has no layout width yet (never in a real browser).
+const fallbackCardWidth = 300
+
+export function CardStack(props: CardStackProps): React.JSX.Element {
+  const { count, controller, disabled, topCardActions } = props
+  const { animationMs = 200, maxAngle = 30, threshold = 50, visibleCount = 4 } = props
+  const durationMs = usePrefersReducedMotion() ? 0 : animationMs
+
+  const [state, setState] = useState(initialStackState)
+  // Commands read and write this synchronously, so two commands in one tick see each other.
+  const stateRef = useRef(state)
+  const topRef = useRef<HTMLDivElement>(null)
+  const drag = useRef<Drag | null>(null)
+  const suppressClick = useRef(false)
+  const refocusTop = useRef(false)
+
+  const begin = (next: StackState | null): void => {
+    if (next === null) return
+    const card = topRef.current
+    // A command that arrives mid-drag takes the card from wherever the finger left it.
+    if (drag.current !== null && card !== null) delete card.dataset.dragging
+    drag.current = null
+    stateRef.current = next
+    setState(next)
+  }
+  const commands: StackCommands = {
+    swipe: (direction) => begin(startSwipe(stateRef.current, count, direction)),
+    unswipe: () => begin(startUndo(stateRef.current)),
+  }
+  const commandsRef = useRef(commands)
+  useLayoutEffect(() => {
+    commandsRef.current = commands
+  })
+  useEffect(
+    () =>
+      controller.attach({
+        swipe: (direction) => commandsRef.current.swipe(direction),
+        unswipe: () => commandsRef.current.unswipe(),
+      }),
+    [controller],
+  )
+
+  const finish = useEffectEvent((motion: Motion) => {
+    refocusTop.current = topRef.current?.contains(document.activeElement) ?? false
+    const done = finishMotion(stateRef.current)
+    stateRef.current = done
+    setState(done)
+    if (motion.kind === 'in') {
+      props.onUndo?.()
+      return
+    }
+    props.onSwipe(done.swiped, motion.direction)
+    if (done.swiped === count) props.onEnd?.()
+  })
+  const { motion } = state
+  // Events follow a timer rather than animationend, so they come even when nothing animates.
+  useEffect(() => {
+    if (motion === null) return
+    const timer = setTimeout(() => finish(motion), durationMs)
+    return () => clearTimeout(timer)
+  }, [motion, durationMs])
+
+  // A screen-reader user who answered from the card lands on the next card, not on the page.
+  useLayoutEffect(() => {
+    if (!refocusTop.current) return
+    refocusTop.current = false
+    topRef.current?.focus()
+  }, [state])
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    suppressClick.current = false
+    if (disabled || stateRef.current.motion !== null || drag.current !== null) return
+    if (event.pointerType === 'mouse' && event.button !== 0) return
+    // No preventDefault: a press that never moves is a tap for the card itself.
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      fullTiltAt: event.currentTarget.offsetWidth || fallbackCardWidth,
+      moving: false,
+    }
+  }
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    const current = drag.current
+    if (current?.pointerId !== event.pointerId) return
+    const dx = event.clientX - current.startX
+    const dy = event.clientY - current.startY
+    const card = event.currentTarget
+    if (!current.moving) {
+      if (!isPastSlop(dx, dy)) return
+      current.moving = true
+      card.setPointerCapture(event.pointerId)
+      card.dataset.dragging = 'true'
+    }
+    placeCard(card, dx, dy, tiltDegrees(dx, maxAngle, current.fullTiltAt))
+  }
+  const endDrag = (event: PointerEvent<HTMLDivElement>): Drag | null => {
+    const current = drag.current
+    if (current?.pointerId !== event.pointerId) return null
+    drag.current = null
+    delete event.currentTarget.dataset.dragging
+    return current.moving ? current : null
+  }
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
+    const ended = endDrag(event)
+    if (ended === null) return
+    suppressClick.current = true
+    const direction = releaseDirection(event.clientX - ended.startX, event.clientY - ended.startY, threshold)
+    if (direction === null) resetCard(event.currentTarget)
+    else commands.swipe(direction)
+  }
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>): void => {
+    if (endDrag(event) !== null) resetCard(event.currentTarget)
+  }
+  // The release of a drag is no tap; clicks from the keyboard or a screen reader (detail 0) pass.
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>): void => {
+    if (!suppressClick.current || event.detail === 0) return
+    suppressClick.current = false
+    event.stopPropagation()
+    event.preventDefault()
+  }
+
+  const indices = visibleIndices(state, count, visibleCount)
+  return (
+    <div
+      className="card-stack"
+      data-testid="card-stack"
+      style={cssVars({ '--card-stack-ms': `${durationMs}ms` })}
+    >
+      {indices.map((index, depth) => {
+        const layer = { '--depth': depth, zIndex: indices.length - depth }
+        if (depth > 0) {
+          return (
+            <div
+              key={index}
+              className="card-stack__card"
+              data-stack-index={index}
+              style={cssVars(layer)}
+              aria-hidden={true}
+              inert
+            >
+              {props.builder(index)}
+            </div>
+          )
+        }
+        // Only the top card ever moves, so a running motion is always its own.
+        const flight = motion?.index === index ? motion : null
+        const style = cssVars(
+          flight === null ? layer : { ...layer, ...flightVars(flight.direction, maxAngle) },
+        )
+        return (
+          <div
+            key={index}
+            ref={topRef}
+            className="card-stack__card"
+            data-stack-index={index}
+            data-top="true"
+            data-motion={flight?.kind}
+            style={style}
+            role="group"
+            tabIndex={-1}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+            onClickCapture={onClickCapture}
+            onDragStart={(event) => event.preventDefault()}
+          >
+            {props.builder(index)}
+            {topCardActions?.map((action) => (
+              <button
+                key={action.label}
+                type="button"
+                className="card-stack__sr-only"
+                onClick={() => action.run()}
+              >
+                {action.label}
+              </button>
+            ))}
+          </div>
+        )
+      })}
+    </div>
+  )
+}
+
+function placeCard(card: HTMLElement, dx: number, dy: number, degrees: number): void {
+  card.style.setProperty('--drag-x', `${dx}px`)
+  card.style.setProperty('--drag-y', `${dy}px`)
+  card.style.setProperty('--drag-rot', `${degrees}deg`)
+}
+
+// Without the drag offsets the card's transition carries it back to the middle.
+function resetCard(card: HTMLElement): void {
+  for (const name of ['--drag-x', '--drag-y', '--drag-rot']) card.style.removeProperty(name)
+}
+
+// Off-screen end of a swipe (or start of an undo): the card keeps its offset across the direction of travel.
+function flightVars(direction: SwipeDirection, maxAngle: number): Record<string, string> {
+  const keepX = 'var(--drag-x, 0px)'
+  const keepY = 'var(--drag-y, 0px)'
+  const keepRot = 'var(--drag-rot, 0deg)'
+  switch (direction) {
+    case 'right':
+      return { '--fly-x': '100vw', '--fly-y': keepY, '--fly-rot': `${maxAngle}deg` }
+    case 'left':
+      return { '--fly-x': '-100vw', '--fly-y': keepY, '--fly-rot': `${-maxAngle}deg` }
+    case 'up':
+      return { '--fly-x': keepX, '--fly-y': '-100vh', '--fly-rot': keepRot }
+    case 'down':
+      return { '--fly-x': keepX, '--fly-y': '100vh', '--fly-rot': keepRot }
+  }
+}
+
+// Custom properties are valid style keys, which the style prop's type does not spell out.
+function cssVars(values: Record<string, string | number>): CSSProperties {
+  return values
+}
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)'
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  const query = window.matchMedia(reducedMotionQuery)
+  query.addEventListener('change', onChange)
+  return () => query.removeEventListener('change', onChange)
+}
+
+function usePrefersReducedMotion(): boolean {
+  return useSyncExternalStore(
+    subscribeReducedMotion,
+    () => window.matchMedia(reducedMotionQuery).matches,
+    () => false,
+  )
+}

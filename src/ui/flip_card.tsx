@@ -1,0 +1,158 @@
+// A card with two faces that turns about its vertical axis.
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react'
+import { accessibleName } from '../i18n/accessible_names'
+import { useLocale } from '../i18n/translation_scope'
+import { prefersReducedMotion } from './motion'
+import './flip_card.css'
+
+/** Turns the card it is handed to, from outside the card (the editor's rotate button). */
+export class FlipController {
+  private listener: (() => void) | undefined
+
+  flip(): void {
+    this.listener?.()
+  }
+
+  /** Called by the card while it is mounted; returns the detach. */
+  attach(listener: () => void): () => void {
+    this.listener = listener
+    return () => {
+      if (this.listener === listener) this.listener = undefined
+    }
+  }
+}
+
+/** One controller for the whole life of the calling component. */
+export function useFlipController(): FlipController {
+  const [controller] = useState(() => new FlipController())
+  return controller
+}
+
+export interface FlipCardProps {
+  front: ReactNode
+  back: ReactNode
+  /** The side up at first. */
+  showBack: boolean
+  /** A tap (or Enter or Space) turns the card. */
+  flipOnTap: boolean
+  controller?: FlipController
+  /** Each time a turn starts. */
+  onFlipStart?: () => void
+  /** When a turn has finished, with the side that was up before it. */
+  onFlipEnd?: (frontWasUp: boolean) => void
+  durationMs?: number
+  /** The accessible name when the card turns on a tap; "Turn card" by default. */
+  turnLabel?: string
+}
+
+interface FlipCallbacks {
+  onFlipStart: (() => void) | undefined
+  onFlipEnd: ((frontWasUp: boolean) => void) | undefined
+  durationMs: number
+}
+
+export function FlipCard({
+  front,
+  back,
+  showBack,
+  flipOnTap,
+  controller,
+  onFlipStart,
+  onFlipEnd,
+  durationMs = 500,
+  turnLabel,
+}: FlipCardProps) {
+  useLocale()
+  const [frontUp, setFrontUp] = useState(!showBack)
+  const faceId = useId()
+  // The latest props for a turn started by the controller or a timer, not by a render.
+  const callbacks = useRef<FlipCallbacks>({ onFlipStart, onFlipEnd, durationMs })
+  const turn = useRef<{ frontUp: boolean; timer: number | undefined }>({
+    frontUp: !showBack,
+    timer: undefined,
+  })
+
+  useEffect(() => {
+    callbacks.current = { onFlipStart, onFlipEnd, durationMs }
+  })
+
+  // A tap during a turn is ignored, so each turn that starts also finishes.
+  const flip = useCallback((): void => {
+    const state = turn.current
+    if (state.timer !== undefined) return
+    const frontWasUp = state.frontUp
+    state.frontUp = !frontWasUp
+    setFrontUp(!frontWasUp)
+    const { onFlipStart: started, durationMs: duration } = callbacks.current
+    started?.()
+    // A timer, not transitionend: without motion there is no transition, yet the turn ends.
+    state.timer = window.setTimeout(
+      () => {
+        state.timer = undefined
+        callbacks.current.onFlipEnd?.(frontWasUp)
+      },
+      prefersReducedMotion() ? 0 : duration,
+    )
+  }, [])
+
+  useEffect(() => controller?.attach(flip), [controller, flip])
+
+  useEffect(() => {
+    const state = turn.current
+    return () => {
+      window.clearTimeout(state.timer)
+      state.timer = undefined
+    }
+  }, [])
+
+  const side = frontUp ? 'front' : 'back'
+  const frontFaceId = `${faceId}-front`
+  const backFaceId = `${faceId}-back`
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return
+    event.preventDefault()
+    if (!event.repeat) flip()
+  }
+  const tapProps = flipOnTap
+    ? {
+        role: 'button',
+        tabIndex: 0,
+        'aria-label': turnLabel ?? accessibleName('Turn card'),
+        'aria-describedby': frontUp ? frontFaceId : backFaceId,
+        onClick: flip,
+        onKeyDown,
+      }
+    : {}
+
+  return (
+    <div
+      className={flipOnTap ? 'flip-card flip-card--tappable' : 'flip-card'}
+      data-side={side}
+      style={{ '--flip-duration': `${durationMs}ms` } as CSSProperties}
+      {...tapProps}
+    >
+      <div className="flip-card__inner">
+        <div id={frontFaceId} className="flip-card__face" aria-hidden={!frontUp} inert={!frontUp}>
+          {front}
+        </div>
+        <div
+          id={backFaceId}
+          className="flip-card__face flip-card__face--back"
+          aria-hidden={frontUp}
+          inert={frontUp}
+        >
+          {back}
+        </div>
+      </div>
+    </div>
+  )
+}
