@@ -10,6 +10,7 @@
 import { isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PortInUseError } from './backend/listen.mjs'
+import { onParentGone } from './backend/parent_watch.mjs'
 import { startLocalBackend } from './backend/servers.mjs'
 
 const projectId = 'demo-tobrin'
@@ -56,7 +57,7 @@ async function main() {
   }
   process.on('SIGINT', () => void stop())
   process.on('SIGTERM', () => void stop())
-  process.on('disconnect', () => void stop())
+  onParentGone(() => void stop())
 
   const { auth, database } = backend
   console.log(`Local backend for ${projectId}`)

@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { listenOnLoopback } from './backend/listen.mjs'
+import { onParentGone } from './backend/parent_watch.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const appPort = Number(process.env.TOBRIN_APP_PORT || 5173)
@@ -20,7 +21,7 @@ function run(label, args, options) {
     children.delete(child)
     if (!stopping) {
       console.error(`${label} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`)
-      void stop(1)
+      stop(1)
     } else if (children.size === 0) {
       process.exit(process.exitCode ?? 0)
     }
@@ -60,6 +61,7 @@ async function checkAppPortFree() {
 async function main() {
   process.on('SIGINT', () => stop(0))
   process.on('SIGTERM', () => stop(0))
+  onParentGone(() => stop(0))
   await checkAppPortFree()
   const backend = run('The local backend', ['scripts/local_backend.mjs'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

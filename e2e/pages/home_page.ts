@@ -55,9 +55,21 @@ export class HomePage {
     await this.deckTile(title).click()
   }
 
+  /** How the front card of a deck tile is drawn. */
+  async tileLook(title: string): Promise<{ background: string; font: string; align: string }> {
+    return this.deckTile(title)
+      .locator('.deck-tile__front')
+      .evaluate((front) => {
+        const style = getComputedStyle(front)
+        return { background: style.backgroundColor, font: style.fontFamily, align: style.textAlign }
+      })
+  }
+
   /** How many tiles share the first row. */
   async columnCount(): Promise<number> {
-    const boxes = await this.tiles.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top))
+    const boxes = await this.tiles.evaluateAll((items) =>
+      items.map((item) => item.getBoundingClientRect().top),
+    )
     return boxes.filter((top) => top === boxes[0]).length
   }
 }

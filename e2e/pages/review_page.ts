@@ -70,11 +70,15 @@ export class ReviewPage {
   /** The front texts of the drawn cards, top card first. */
   frontTexts(): Promise<string[]> {
     return this.drawnCards.evaluateAll((cards) =>
-      cards.map((card) => card.querySelector('.flip-card__face:not(.flip-card__face--back)')?.textContent ?? ''),
+      cards.map(
+        (card) => card.querySelector('.flip-card__face:not(.flip-card__face--back)')?.textContent ?? '',
+      ),
     )
   }
 
+  /** Turns the top card once the one answered before it has gone. */
   async turn(): Promise<void> {
+    await expect(this.topCard).not.toHaveAttribute('data-motion')
     const before = await this.side(this.topCard)
     await this.turnButton.click()
     await expect(this.topCard.locator('.flip-card')).not.toHaveAttribute('data-side', before ?? '')

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 
 export interface ChildServer {
   readonly process: ChildProcess
@@ -8,6 +9,7 @@ export interface ChildServer {
 }
 
 const stopGraceMs = 5_000
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined) return
@@ -23,7 +25,7 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
  * stopping it also ends anything it started.
  */
 export function startNode(args: string[], options: SpawnOptions): ChildServer {
-  const child = spawn(process.execPath, args, { cwd: process.cwd(), detached: true, ...options })
+  const child = spawn(process.execPath, args, { cwd: repositoryRoot, detached: true, ...options })
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))

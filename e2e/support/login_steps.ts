@@ -3,8 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 /** The login screen's fields and main buttons, as the flows of the account specs use them. */
 function loginScreen(page: Page) {
   return {
-    // The only text field; both password fields hide their text and are no textboxes.
-    emailField: page.getByRole('textbox'),
+    emailField: page.getByRole('textbox', { name: 'Email Address', exact: true }),
     passwordField: page.getByPlaceholder('Password', { exact: true }),
     confirmField: page.getByPlaceholder('Confirm password', { exact: true }),
     button: (name: string): Locator => page.getByRole('button', { name, exact: true }),

@@ -8,6 +8,7 @@ const require = createRequire(import.meta.url)
 // The official emulator's own request handler, served in this process: no Java, no hub,
 // no emulator UI download, and no extra ports.
 const { createApp } = require('firebase-tools/lib/emulator/auth/server.js')
+const { SingleProjectMode } = require('firebase-tools/lib/emulator/auth/index.js')
 
 const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' }
 
@@ -31,21 +32,18 @@ function exportFiles(dataDir) {
   return { accounts: join(folder, 'accounts.json'), config: join(folder, 'config.json') }
 }
 
-async function importState(baseUrl, projectId, files) {
+async function importState(baseUrl, projectId, files, states) {
   const config = await readJsonFile(files.config)
   if (config !== undefined) await call(baseUrl, 'PATCH', `/emulator/v1/projects/${projectId}/config`, config)
   const accounts = await readJsonFile(files.accounts)
   const users = accounts?.users ?? []
-  if (users.length > 0) {
-    await call(
-      baseUrl,
-      'POST',
-      `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`,
-      {
-        users,
-      },
-    )
-  }
+  if (users.length === 0) return
+  const batchCreate = `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`
+  await call(baseUrl, 'POST', batchCreate, { users })
+  // The import stamps every account "valid since now", which would reject the tokens that
+  // browsers kept from before the restart and sign everybody out; put the saved value back.
+  const state = states.get(projectId)
+  for (const user of users) state.updateUserByLocalId(user.localId, { validSince: user.validSince })
 }
 
 async function exportState(baseUrl, projectId, files) {
@@ -63,7 +61,8 @@ async function exportState(baseUrl, projectId, files) {
  * kept there and writes them back shortly after every change and on close.
  */
 export async function startAuthEmulator({ port, projectId, dataDir }) {
-  const app = await createApp(projectId)
+  const states = new Map()
+  const app = await createApp(projectId, SingleProjectMode.NO_WARNING, states)
   let saver = null
   const server = createServer((request, response) => {
     if (saver !== null && request.method !== 'GET' && request.method !== 'OPTIONS') {
@@ -79,7 +78,7 @@ export async function startAuthEmulator({ port, projectId, dataDir }) {
   const url = `http://127.0.0.1:${boundPort}`
   if (dataDir) {
     const files = exportFiles(dataDir)
-    await importState(url, projectId, files)
+    await importState(url, projectId, files, states)
     saver = debouncedSaver(() => exportState(url, projectId, files))
   }
   return {

@@ -1,13 +1,16 @@
 // How a long review feels: a review of 500 due cards answered with the buttons, timing each
 // answer from its click to the first animation frame that draws the next card complete, and
-// the frame rate while a card is dragged. Starts its own backend (no data kept), a production
-// build of the app served by Vite, and Chromium at phone size.
+// the frame rate while a card is dragged. Starts its own local backend (scripts/local_backend.mjs,
+// no data kept), a production build of the app served by Vite, and Chromium at phone size; the
+// deck is made through the app's own editor.
 //
 //   node scripts/bench/review_bench.mjs [--cards 500] [--drags 5] [--motion both|full|reduce]
 //
 // "full" runs the app's animations (each answer includes the 200 ms swipe); "reduce" asks for
-// reduced motion, which leaves only the app's own work. CHROMIUM_PATH overrides the browser.
-import { execFileSync } from 'node:child_process'
+// reduced motion, which leaves only the app's own work. With both, the deck's review dates are
+// reset between the two reviews. CHROMIUM_PATH overrides the browser.
+import { execFileSync, spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -15,7 +18,6 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
-import { startLocalBackend } from '../backend/servers.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const projectId = 'demo-tobrin'
@@ -48,46 +50,36 @@ function chromiumPath() {
   }).trim()
 }
 
-/** A 20-character key that sorts like a push key: a fixed stem and the serial. */
-function key(stem, serial) {
-  return `-${stem}${String(serial).padStart(19 - stem.length, '0')}`
-}
-
-/** One deck of `count` cards of the user, all in box 0 and long due. */
-function dueDeckTree(uid, count) {
-  const deckId = key('BenchReview', 0)
-  const cards = {}
-  const members = {}
-  for (let index = 0; index < count; index += 1) {
-    const cardId = key('BenchRevCard', index)
-    members[cardId] = true
-    cards[cardId] = {
-      front: `Question ${index + 1}`,
-      back: `Answer ${index + 1}`,
-      leitnerBoxIndex: 0,
-      creationDate: '2025-01-01T00:00:00.000',
-      lastReviewDate: '2025-01-01T00:00:00.000',
-      creator: uid,
-      deckId,
-    }
-  }
+/** The backend on free ports; resolves once it reports its ports over the IPC channel. */
+async function startBackend() {
+  const child = spawn(process.execPath, ['scripts/local_backend.mjs', '--ephemeral'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, TOBRIN_AUTH_PORT: '0', TOBRIN_DATABASE_PORT: '0' },
+  })
+  const ready = new Promise((resolveReady, reject) => {
+    child.on('message', (message) => {
+      if (message?.type === 'ready') resolveReady(message)
+    })
+    child.once('exit', (code) => reject(new Error(`The local backend stopped (exit code ${code})`)))
+  })
+  const { authPort, databasePort } = await ready
   return {
-    [`users/${uid}/decks/${deckId}`]: true,
-    [`decks/${deckId}`]: { name: 'Bench', reversible: false, public: false, creator: uid, cards: members },
-    ...Object.fromEntries(Object.entries(cards).map(([cardId, card]) => [`cards/${cardId}`, card])),
+    authPort,
+    databasePort,
+    async close() {
+      const exited = once(child, 'exit')
+      child.kill('SIGTERM')
+      await exited
+    },
   }
-}
-
-async function seed(restUrl, tree) {
-  const response = await fetch(`${restUrl}/v1.json`, { method: 'PATCH', body: JSON.stringify(tree) })
-  if (!response.ok) throw new Error(`Seeding failed: ${response.status} ${await response.text()}`)
 }
 
 async function buildApp(backend, outDir) {
   // Variables already in the environment win over .env.development, which supplies the rest.
-  process.env.VITE_FIREBASE_DATABASE_URL = `http://127.0.0.1:${backend.database.port}?ns=${projectId}`
-  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${backend.database.port}`
-  process.env.VITE_AUTH_EMULATOR_HOST = `127.0.0.1:${backend.auth.port}`
+  process.env.VITE_FIREBASE_DATABASE_URL = `http://127.0.0.1:${backend.databasePort}?ns=${projectId}`
+  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${backend.databasePort}`
+  process.env.VITE_AUTH_EMULATOR_HOST = `127.0.0.1:${backend.authPort}`
   await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   return preview({
     root,
@@ -95,19 +87,6 @@ async function buildApp(backend, outDir) {
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
-}
-
-/** The uid the page signs in with, from the app's debug log on the console. */
-function signedInUid(page) {
-  return new Promise((resolveUid) => {
-    const onConsole = (message) => {
-      const match = /^User: (?!Signed out)(\S+)$/.exec(message.text())
-      if (!match) return
-      page.off('console', onConsole)
-      resolveUid(match[1])
-    }
-    page.on('console', onConsole)
   })
 }
 
@@ -196,37 +175,69 @@ async function answerAll(page, count) {
   return page.evaluate(() => window.__reviewBench.answers)
 }
 
-async function runReview(browser, url, backend, settings, motion) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    reducedMotion: motion === 'reduce' ? 'reduce' : 'no-preference',
+/**
+ * One deck of `count` cards made through the app itself: each card is typed into the editor,
+ * which is left with the back gesture, so nothing is uploaded until the first review ends.
+ */
+async function createDeck(page, count) {
+  await page.getByRole('button', { name: 'New deck', exact: true }).click()
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Bench')
+  await page.getByRole('button', { name: 'Done', exact: true }).click()
+  await page.getByRole('button', { name: 'Bench', exact: true }).click()
+  const newCard = page.getByRole('button', { name: 'New card', exact: true })
+  for (let index = 0; index < count; index += 1) {
+    await newCard.click()
+    await page.getByRole('textbox', { name: 'Front', exact: true }).fill(`Question ${index + 1}`)
+    await page.goBack()
+    await newCard.waitFor()
+  }
+}
+
+/** From the deck's card grid, after a finished review: every card due again. */
+async function resetReviewDates(page) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click()
+  await page.getByRole('button', { name: 'Reset review dates', exact: true }).click()
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+}
+
+async function runReview(page, settings) {
+  await page.getByRole('button', { name: 'Review deck', exact: true }).click()
+  await page.getByTestId('card-stack').waitFor()
+  await page.evaluate(() => {
+    window.__reviewBench.answers = []
   })
+  const dragIntervals = []
+  for (let drag = 0; drag < settings.drags; drag += 1) {
+    await page
+      .locator('.card-stack__card[data-top="true"]')
+      .getByRole('button', { name: 'Turn card' })
+      .click()
+    const frames = await dragFrames(page)
+    for (let index = 1; index < frames.length; index += 1)
+      dragIntervals.push(frames[index] - frames[index - 1])
+  }
+  const answers = await answerAll(page, settings.cards)
+  await page.getByRole('status').filter({ hasText: '%' }).waitFor()
+  await page.getByRole('button', { name: 'Back', exact: true }).click()
+  return { answers, dragIntervals }
+}
+
+async function measure(browser, url, settings) {
+  // Chromium pauses animation frames in background pages; a phone-sized foreground page it is.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
   try {
     const page = await context.newPage()
     page.setDefaultTimeout(timeoutMs)
-    const uid = signedInUid(page)
     await page.goto(url)
-    await seed(backend.database.restUrl, dueDeckTree(await uid, settings.cards))
-    // The decks are read when the app starts, so the seeded deck arrives with a reload.
-    await page.reload()
-    await page.getByRole('button', { name: 'Review all' }).click()
-    await page.getByTestId('card-stack').waitFor()
+    const started = performance.now()
+    await createDeck(page, settings.cards)
+    console.log(`${settings.cards} cards made through the editor in ${ms(performance.now() - started)}`)
     await instrument(page)
-
-    const dragIntervals = []
-    for (let drag = 0; drag < settings.drags; drag += 1) {
-      await page
-        .locator('.card-stack__card[data-top="true"]')
-        .getByRole('button', { name: 'Turn card' })
-        .click()
-      const frames = await dragFrames(page)
-      for (let index = 1; index < frames.length; index += 1)
-        dragIntervals.push(frames[index] - frames[index - 1])
+    for (const [index, motion] of settings.motions.entries()) {
+      if (index > 0) await resetReviewDates(page)
+      await page.emulateMedia({ reducedMotion: motion === 'reduce' ? 'reduce' : 'no-preference' })
+      report(settings, motion, await runReview(page, settings))
     }
-    const answers = await answerAll(page, settings.cards)
-    await page.getByRole('status').filter({ hasText: '%' }).waitFor()
-    return { answers, dragIntervals }
   } finally {
     await context.close()
   }
@@ -256,13 +267,7 @@ function report(settings, motion, { answers, dragIntervals }) {
 async function main() {
   const settings = options()
   const outDir = await mkdtemp(join(tmpdir(), 'tobrin-review-bench-'))
-  const backend = await startLocalBackend({
-    projectId,
-    authPort: 0,
-    databasePort: 0,
-    dataDir: null,
-    rulesFile: join(root, 'database.rules.json'),
-  })
+  const backend = await startBackend()
   let server
   let browser
   try {
@@ -270,9 +275,7 @@ async function main() {
     const url = server.resolvedUrls?.local[0]
     if (!url) throw new Error('The preview server reports no address')
     browser = await chromium.launch({ executablePath: chromiumPath() })
-    for (const motion of settings.motions) {
-      report(settings, motion, await runReview(browser, url, backend, settings, motion))
-    }
+    await measure(browser, url, settings)
   } finally {
     await browser?.close()
     await server?.close()

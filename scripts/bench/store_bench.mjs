@@ -130,8 +130,10 @@ function storeFilled(page, count) {
       (expected) => {
         const store = document.querySelector('.tobrin-store')
         if (!store) return false
-        const titles = store.querySelectorAll('.deck-tile__title').length
-        return titles === expected ? performance.now() : false
+        // A tile shows its title once it has measured itself; every bench title has text.
+        let titled = 0
+        for (const tile of store.querySelectorAll('[role="listitem"]')) if (tile.textContent !== '') titled += 1
+        return titled === expected ? performance.now() : false
       },
       count,
       { polling: 'raf', timeout: timeoutMs },

@@ -29,7 +29,8 @@ const vite = await createServer({
 })
 const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false })
 const { initializeApp, deleteApp } = await runner.import('firebase/app')
-const { connectAuthEmulator, inMemoryPersistence, initializeAuth } = await runner.import('firebase/auth')
+const { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut } =
+  await runner.import('firebase/auth')
 const { connectDatabaseEmulator, getDatabase, goOffline, ref, set } = await runner.import('firebase/database')
 const { RealtimeDatabase } = await runner.import('/src/sync/database_manager.ts')
 const { firebaseTreeRoot } = await runner.import('/src/sync/firebase_tree.ts')
@@ -86,6 +87,8 @@ function newClient(authUrl, databasePort) {
     accounts: new FirebaseAccountService(auth),
     root: countingRef(firebaseTreeRoot(database), counts),
     async close() {
+      // A signed-in user keeps a token refresh timer that would hold the process open.
+      await signOut(auth)
       goOffline(database)
       await deleteApp(app)
     },
@@ -152,8 +155,21 @@ async function scenario(label, withPictures) {
     const whole = await measure(() => laptop.root.child('v1').get())
 
     return [
-      [label, 'upload (all writes acknowledged)', upload.ms, `${phone.counts.writes} writes`, phone.counts.bytesWritten, issueMs],
-      [label, 'download of the user’s decks', download.ms, `${tablet.counts.reads} reads`, tablet.counts.bytesRead],
+      [
+        label,
+        'upload (all writes acknowledged)',
+        upload.ms,
+        `${phone.counts.writes} writes`,
+        phone.counts.bytesWritten,
+        issueMs,
+      ],
+      [
+        label,
+        'download of the user’s decks',
+        download.ms,
+        `${tablet.counts.reads} reads`,
+        tablet.counts.bytesRead,
+      ],
       [label, 'one read of "v1"', whole.ms, `${laptop.counts.reads} read`, laptop.counts.bytesRead],
     ]
   } finally {
@@ -172,12 +188,16 @@ function printTable(rows) {
     bytes.toLocaleString('en-US'),
     issue === undefined ? '' : issue.toFixed(0),
   ])
-  const widths = header.map((title, column) => Math.max(title.length, ...cells.map((row) => row[column].length)))
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((row) => row[column].length)),
+  )
   const line = (row) => row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')
   console.log(line(header))
   console.log(widths.map((width) => '-'.repeat(width)).join('-|-'))
   for (const row of cells) console.log(line(row))
-  console.log('\nissue ms: time until updateDatabase returned, with every write issued (the UI thread is busy).')
+  console.log(
+    '\nissue ms: time until updateDatabase returned, with every write issued (the UI thread is busy).',
+  )
 }
 
 try {

@@ -290,7 +290,7 @@ export class MyAppState extends ChangeNotifier {
 
   /** Replaces every pending reminder and the badge from the cards held now. */
   updateReviewNotifications(): void {
-    if (this.getShowNotificationsSetting() !== true) return
+    if (!this.getShowNotificationsSetting()) return
     const plan = planReminders(this.localDecks, now())
     const service = NotificationService.init(this.services.notifications)
     swallow(service.cancelAllNotifications())
@@ -302,11 +302,10 @@ export class MyAppState extends ChangeNotifier {
   }
 }
 
-function shuffle<T>(items: T[]): void {
+// Fisher-Yates with a fresh, unseeded source each call.
+function shuffle(items: unknown[]): void {
   for (let i = items.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1))
-    const held = items[i] as T
-    items[i] = items[j] as T
-    items[j] = held
+    ;[items[i], items[j]] = [items[j], items[i]]
   }
 }

@@ -4,15 +4,20 @@ import { DefaultFirebaseOptions } from './firebase_options'
 import { MyAppState, type AppServices } from './app_state'
 import { AppStateProvider } from './app_context'
 import { AccountsProvider } from './accounts_context'
+import { SocialSignInProvider } from './social_sign_in_context'
 import { handleUserChange } from './user_change'
 import { initCloudProject } from '../platform/cloud'
 import { FirebaseAccountService } from '../platform/firebase_account_service'
+import { firebaseSocialSignIn } from '../platform/firebase_social_sign_in'
+import type { SocialSignIn } from '../platform/social_sign_in'
 import { openPreferenceStore } from '../platform/capacitor_preferences'
 import { setDarkStatusBar } from '../platform/status_bar'
 import { CapacitorNotificationScheduler } from '../platform/notifications'
 import { capacitorBadge } from '../platform/badge'
 import { capacitorBackButton } from '../platform/back_button'
 import { consoleDebugLog } from '../platform/debug_log'
+import { registerServiceWorker } from '../platform/service_worker'
+import { watchExactAlarms } from '../platform/exact_alarms'
 import { firebaseTreeRoot } from '../sync/firebase_tree'
 import { TranslationScope } from '../i18n/translation_scope'
 import { NavigatorProvider } from '../ui/navigator'
@@ -22,29 +27,40 @@ import '../ui/ui.css'
 const homeRoute = { render: () => <DeckGrid /> }
 
 /** The root: one application state for the whole run, the translation scope and the home screen. */
-export function MyApp({ services }: { services: AppServices }) {
+export function MyApp({ services, socialSignIn }: { services: AppServices; socialSignIn: SocialSignIn }) {
   const [state] = useState(() => new MyAppState(services))
   useEffect(() => {
     state.updateFromIosOnlyVersion()
   }, [state])
+  useEffect(
+    () =>
+      watchExactAlarms({ debugLog: services.debugLog, wanted: () => state.getShowNotificationsSetting() }),
+    [state, services.debugLog],
+  )
   return (
     <AccountsProvider value={services.accounts}>
-      <AppStateProvider value={state}>
-        <TranslationScope>
-          <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton} />
-        </TranslationScope>
-      </AppStateProvider>
+      <SocialSignInProvider value={socialSignIn}>
+        <AppStateProvider value={state}>
+          <TranslationScope>
+            <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton} />
+          </TranslationScope>
+        </AppStateProvider>
+      </SocialSignInProvider>
     </AccountsProvider>
   )
 }
 
 export async function main(): Promise<void> {
-  const project = initCloudProject(DefaultFirebaseOptions.currentPlatform, DefaultFirebaseOptions.emulators)
+  const project = await initCloudProject(
+    DefaultFirebaseOptions.currentPlatform,
+    DefaultFirebaseOptions.emulators,
+  )
   const databaseRoot = firebaseTreeRoot(project.database)
   const accounts = new FirebaseAccountService(project.auth)
   accounts.onUserChanged((user) => handleUserChange(user, accounts, consoleDebugLog))
   const preferences = await openPreferenceStore()
   setDarkStatusBar().catch(() => undefined)
+  registerServiceWorker(consoleDebugLog)
   const container = document.getElementById('root')
   if (!container) throw new Error('No #root element')
   createRoot(container).render(
@@ -57,6 +73,7 @@ export async function main(): Promise<void> {
         badge: capacitorBadge,
         debugLog: consoleDebugLog,
       }}
+      socialSignIn={firebaseSocialSignIn(project.auth)}
     />,
   )
 }

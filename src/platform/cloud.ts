@@ -18,9 +18,13 @@ function splitHost(host: string): { hostname: string; port: number } {
 
 /**
  * Initialises the default cloud app. Auth keeps the user in IndexedDB on both shells
- * (getAuth's iframe hangs in the Android WebView).
+ * (getAuth's iframe hangs in the Android WebView). Completes once the kept user, if any, has
+ * been restored: otherwise the first download would find nobody signed in and show no decks.
  */
-export function initCloudProject(options: FirebaseConnectionOptions, emulators: EmulatorHosts): CloudProject {
+export async function initCloudProject(
+  options: FirebaseConnectionOptions,
+  emulators: EmulatorHosts,
+): Promise<CloudProject> {
   const app = initializeApp(options)
   const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence })
   const database = getDatabase(app)
@@ -29,5 +33,6 @@ export function initCloudProject(options: FirebaseConnectionOptions, emulators: 
     const { hostname, port } = splitHost(emulators.database)
     connectDatabaseEmulator(database, hostname, port)
   }
+  await auth.authStateReady()
   return { app, auth, database }
 }

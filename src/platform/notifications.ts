@@ -11,7 +11,7 @@ export interface ScheduledReminder {
 }
 
 export interface NotificationScheduler {
-  /** Creates the channel and readies the scheduler; the default icon is the launcher icon. */
+  /** Creates the channel and readies the scheduler; the small icon comes from capacitor.config.ts. */
   initialize(): Promise<void>
   schedule(reminder: ScheduledReminder): Promise<void>
   cancelAll(): Promise<void>
@@ -64,7 +64,6 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
           title: reminder.title,
           body: reminder.body,
           channelId: REMINDER_CHANNEL.id,
-          smallIcon: 'ic_launcher',
           autoCancel: true,
           extra: { count: reminder.count },
           schedule: { at: reminder.at, allowWhileIdle: true },

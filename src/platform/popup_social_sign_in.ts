@@ -36,7 +36,9 @@ export class PopupSocialSignIn implements SocialSignIn {
   constructor(private readonly auth: Auth) {}
 
   signInWithApple(): Promise<CloudUser> {
-    return signedInUser(signInWithPopup(this.auth, new OAuthProvider('apple.com'), browserPopupRedirectResolver))
+    return signedInUser(
+      signInWithPopup(this.auth, new OAuthProvider('apple.com'), browserPopupRedirectResolver),
+    )
   }
 
   /**
@@ -52,7 +54,9 @@ export class PopupSocialSignIn implements SocialSignIn {
         user?.isAnonymous === true
           ? await linkWithPopup(user, provider, browserPopupRedirectResolver)
           : await signInWithPopup(this.auth, provider, browserPopupRedirectResolver)
-      return this.remember(GoogleAuthProvider.credentialFromResult(result), { user: cloudUserOf(result.user) })
+      return this.remember(GoogleAuthProvider.credentialFromResult(result), {
+        user: cloudUserOf(result.user),
+      })
     } catch (error) {
       const failure = toAccountError(error)
       if (CANCELLED.has(failure.code)) return undefined

@@ -4,7 +4,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AccountsProvider } from '../core/accounts_context'
 import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
-import type { CloudUser } from '../platform/account_service'
+import { SocialSignInProvider } from '../core/social_sign_in_context'
+import { AccountError, type CloudUser } from '../platform/account_service'
+import type { SocialSignIn } from '../platform/social_sign_in'
 import { FakeAccounts, fakeServices } from '../testing/fakes'
 import { NavigatorProvider, useNavigator } from '../ui/navigator'
 import { AccountSettingsScreen } from './account_settings_screen'
@@ -13,6 +15,14 @@ afterEach(cleanup)
 
 const withEmail: CloudUser = { uid: 'u-1', email: 'ada@example.com', isAnonymous: false }
 const withoutEmail: CloudUser = { uid: 'u-2', email: null, isAnonymous: false }
+
+// The login screen needs the identity providers; these tests never use them.
+const noSocialSignIn: SocialSignIn = {
+  signInWithApple: () => Promise.reject(new AccountError('unused')),
+  googleCredential: () => Promise.resolve(undefined),
+  linkCredential: () => Promise.reject(new AccountError('unused')),
+  signInWithCredential: () => Promise.reject(new AccountError('unused')),
+}
 
 function Home() {
   const navigator = useNavigator()
@@ -29,7 +39,9 @@ function open(user: CloudUser | null): FakeAccounts {
   render(
     <AppStateProvider value={state}>
       <AccountsProvider value={accounts}>
-        <NavigatorProvider initial={{ render: () => <Home /> }} />
+        <SocialSignInProvider value={noSocialSignIn}>
+          <NavigatorProvider initial={{ render: () => <Home /> }} />
+        </SocialSignInProvider>
       </AccountsProvider>
     </AppStateProvider>,
   )
@@ -91,13 +103,13 @@ describe('AccountSettingsScreen', () => {
     expect(accounts.calls).toEqual([])
   })
 
-  it('opens the login screen over the confirmation, which stays beneath it', () => {
+  it('opens the login screen in deletion mode over the confirmation, which stays beneath it', () => {
     open(withEmail)
     act(() => screen.getByRole('button', { name: 'Delete Account' }).click())
     act(() => screen.getByRole('button', { name: 'Delete' }).click())
     const dialogRoute = screen.getByText('Confirm Account Deletion').closest('.route')
     expect(dialogRoute?.getAttribute('aria-hidden')).toBe('true')
-    expect(document.querySelectorAll('.route')).toHaveLength(4)
+    expect(screen.getByRole('heading', { name: 'Login to Delete Your Account' })).toBeTruthy()
 
     // Leaving the login screen uncovers the confirmation again.
     act(() => screen.getAllByRole('button', { name: 'Back' }).at(-1)?.click())

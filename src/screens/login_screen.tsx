@@ -1,13 +1,211 @@
+import { useEffect, useRef, useState } from 'react'
+import { useAccounts } from '../core/accounts_context'
+import { useAppState } from '../core/app_context'
+import { useSocialSignIn } from '../core/social_sign_in_context'
 import { i18n } from '../i18n/i18n'
-import { BackButton, TopBar } from '../ui/top_bar'
 import { useLocale } from '../i18n/translation_scope'
+import { AccountError } from '../platform/account_service'
+import { consoleDebugLog } from '../platform/debug_log'
+import { useNavigator } from '../ui/navigator'
+import { BackButton, TopBar } from '../ui/top_bar'
+import {
+  accountCreationFailure,
+  emailLoginFailure,
+  feedbackAlert,
+  signInWithApple,
+  signInWithGoogle,
+  type AlertText,
+  type LoginServices,
+} from './login_actions'
+import './login_screen.css'
+
+// An address, so not translated.
+const EMAIL_HINT = 'name@example.com'
+
+const pictures = `${import.meta.env.BASE_URL}assets/images/social_signin`
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+// A failed Apple or Google sign-in shows nothing; the debug log says why.
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => consoleDebugLog.log(`${what}: ${errorText(error)}`)
+}
+
+// A sign-in may end after the user has left the screen; its outcome is then dropped, as an
+// alert that closes screens would close the wrong ones.
+function useStillShown(): { readonly current: boolean } {
+  const shown = useRef(false)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+  return shown
+}
 
 /** Logging in and signing up; `deleteAccount` asks for a log-in before the account is deleted. */
 export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   useLocale()
+  const state = useAppState()
+  const accounts = useAccounts()
+  const socialSignIn = useSocialSignIn()
+  const navigator = useNavigator()
+  const stillShown = useStillShown()
+  const [loginChosen, setLoginChosen] = useState(false)
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [confirmPassword, setConfirmPassword] = useState('')
+  const isLogin = deleteAccount || loginChosen
+  const services: LoginServices = { accounts, socialSignIn, debugLog: consoleDebugLog }
+  const reloadDecks = (): void => state.updateLocalDecks()
+
+  function _toggleLogin(): void {
+    setLoginChosen((value) => !value)
+  }
+
+  function failed(alert: AlertText | undefined): void {
+    if (alert && stillShown.current) void feedbackAlert(alert.title, alert.message, navigator)
+  }
+
+  async function logIn(): Promise<void> {
+    try {
+      await accounts.signInWithEmail(email, password)
+    } catch (error) {
+      if (error instanceof AccountError) failed(emailLoginFailure(error.code))
+      return
+    }
+    if (!stillShown.current) return
+    if (!deleteAccount) {
+      await feedbackAlert(i18n('Success'), i18n('Successfully logged in'), navigator, {
+        pop: true,
+        prePopFunction: reloadDecks,
+      })
+      return
+    }
+    // The decks go while the account is still current; neither request below is awaited.
+    state.deleteAllDecks()
+    accounts.deleteUser()
+    accounts.signOut()
+    await feedbackAlert(i18n('Success'), i18n('Successfully deleted account'), navigator, {
+      pop: true,
+      prePopFunction: reloadDecks,
+    })
+  }
+
+  async function createAccount(): Promise<void> {
+    try {
+      await accounts.createAccount(email, password)
+    } catch (error) {
+      failed(
+        error instanceof AccountError
+          ? accountCreationFailure(error.code)
+          : { title: i18n('Failed'), message: errorText(error) },
+      )
+      return
+    }
+    if (!stillShown.current) return
+    await feedbackAlert(
+      i18n('Account created'),
+      i18n('Your account has been created successfully'),
+      navigator,
+      {
+        pop: true,
+      },
+    )
+  }
+
+  function submit(): void {
+    if (isLogin) void logIn()
+    else if (password === confirmPassword) void createAccount()
+    else void feedbackAlert(i18n('Failed'), i18n('Passwords do not match'), navigator)
+  }
+
+  function signedIn(message: string): void {
+    if (stillShown.current) void feedbackAlert(i18n('Success'), message, navigator, { pop: true })
+  }
+
+  function apple(): void {
+    signInWithApple(services).then(
+      () => signedIn(i18n('Signed in with Apple')),
+      logFailure('Apple sign-in failed'),
+    )
+  }
+
+  function google(): void {
+    signInWithGoogle(services).then((user) => {
+      if (user) signedIn(i18n('Signed in with Google'))
+    }, logFailure('Google sign-in failed'))
+  }
+
+  let heading = i18n('Sign up')
+  if (deleteAccount) heading = i18n('Login to Delete Your Account')
+  else if (isLogin) heading = i18n('Sign in')
+
   return (
-    <div className="login-screen" data-delete-account={deleteAccount}>
-      <TopBar leading={<BackButton />} title={i18n('Sign up')} />
+    <div className="login-screen">
+      <TopBar leading={<BackButton />} title={isLogin ? i18n('Login') : i18n('Sign up')} />
+      <div className="login-screen__body">
+        <h2 className="login-screen__heading">{heading}</h2>
+        {!deleteAccount && (
+          <button type="button" className="text-button login-screen__switch" onClick={_toggleLogin}>
+            {isLogin ? i18n('Switch to sign up') : i18n('Switch to login')}
+          </button>
+        )}
+        {/* A form only so that password managers see the fields together; Enter sends nothing. */}
+        <form className="login-screen__form" onSubmit={(event) => event.preventDefault()}>
+          <input
+            className="login-screen__field"
+            type="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            aria-label={i18n('Email Address')}
+            placeholder={EMAIL_HINT}
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+          />
+          <input
+            className="login-screen__field"
+            type="password"
+            autoComplete={isLogin ? 'current-password' : 'new-password'}
+            aria-label={i18n('Password')}
+            placeholder={i18n('Password')}
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+          />
+          {!isLogin && (
+            <input
+              className="login-screen__field"
+              type="password"
+              autoComplete="new-password"
+              aria-label={i18n('Confirm password')}
+              placeholder={i18n('Confirm password')}
+              value={confirmPassword}
+              onChange={(event) => setConfirmPassword(event.target.value)}
+            />
+          )}
+        </form>
+        <button
+          type="button"
+          className={
+            deleteAccount ? 'login-screen__main login-screen__main--destructive' : 'login-screen__main'
+          }
+          onClick={submit}
+        >
+          {deleteAccount ? i18n('Delete Account') : isLogin ? i18n('Login') : i18n('Create Account')}
+        </button>
+        <p className="login-screen__providers-label">{i18n('Sign in with:')}</p>
+        <div className="login-screen__providers">
+          <button type="button" className="login-screen__provider" onClick={apple}>
+            <img src={`${pictures}/apple.png`} alt="Apple" width={120} height={120} />
+          </button>
+          <button type="button" className="login-screen__provider" onClick={google}>
+            <img src={`${pictures}/google.png`} alt="Google" width={120} height={120} />
+          </button>
+        </div>
+      </div>
     </div>
   )
 }

@@ -18,38 +18,54 @@ export class TreeFormatError extends Error {
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-const SEXTETS = new Uint8Array(128)
-for (let index = 0; index < ALPHABET.length; index++) SEXTETS[ALPHABET.charCodeAt(index)] = index
-const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+const PAD = 61 // "="
+const NOT_BASE64 = 255
+const utf8Encoder = new TextEncoder()
+const utf8Decoder = new TextDecoder()
+const CODES = utf8Encoder.encode(ALPHABET)
+const SEXTETS = new Uint8Array(256).fill(NOT_BASE64)
+CODES.forEach((code, index) => (SEXTETS[code] = index))
+
+// Pictures run to tens of kilobytes and every upload encodes all of them, so both
+// directions work on byte arrays rather than building strings piece by piece.
 
 /** Standard Base64 (RFC 4648) with "=" padding and no line breaks. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const quads = new Array<string>(Math.ceil(bytes.length / 3))
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4)
+  const code = (sextet: number) => CODES[sextet & 63] ?? PAD
+  let at = 0
   for (let index = 0; index < bytes.length; index += 3) {
     const remaining = bytes.length - index
     const bits = ((bytes[index] ?? 0) << 16) | ((bytes[index + 1] ?? 0) << 8) | (bytes[index + 2] ?? 0)
-    quads[index / 3] =
-      ALPHABET.charAt((bits >> 18) & 63) +
-      ALPHABET.charAt((bits >> 12) & 63) +
-      (remaining > 1 ? ALPHABET.charAt((bits >> 6) & 63) : '=') +
-      (remaining > 2 ? ALPHABET.charAt(bits & 63) : '=')
+    out[at++] = code(bits >> 18)
+    out[at++] = code(bits >> 12)
+    out[at++] = remaining > 1 ? code(bits >> 6) : PAD
+    out[at++] = remaining > 2 ? code(bits) : PAD
   }
-  return quads.join('')
+  return utf8Decoder.decode(out)
 }
 
 /** The bytes of a standard Base64 text, or undefined when the text is not one. */
 export function decodeBase64(text: string): Uint8Array | undefined {
-  if (!BASE64_PATTERN.test(text)) return undefined
+  const codes = utf8Encoder.encode(text)
+  // Any character outside ASCII takes more than one byte and so changes the length.
+  if (codes.length !== text.length || codes.length % 4 !== 0) return undefined
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding)
-  const sextet = (index: number) => SEXTETS[text.charCodeAt(index)] ?? 0
-  let out = 0
-  for (let index = 0; index < text.length; index += 4) {
-    const bits =
-      (sextet(index) << 18) | (sextet(index + 1) << 12) | (sextet(index + 2) << 6) | sextet(index + 3)
-    bytes[out++] = (bits >> 16) & 255
-    if (out < bytes.length) bytes[out++] = (bits >> 8) & 255
-    if (out < bytes.length) bytes[out++] = bits & 255
+  const dataEnd = codes.length - padding
+  const bytes = new Uint8Array((codes.length / 4) * 3 - padding)
+  const sextet = (index: number) => (index < dataEnd ? (SEXTETS[codes[index] ?? PAD] ?? NOT_BASE64) : 0)
+  let at = 0
+  for (let index = 0; index < codes.length; index += 4) {
+    const a = sextet(index)
+    const b = sextet(index + 1)
+    const c = sextet(index + 2)
+    const d = sextet(index + 3)
+    // Only a character outside the alphabet gives a sextet above 63.
+    if ((a | b | c | d) > 63) return undefined
+    const bits = (a << 18) | (b << 12) | (c << 6) | d
+    bytes[at++] = (bits >> 16) & 255
+    if (at < bytes.length) bytes[at++] = (bits >> 8) & 255
+    if (at < bytes.length) bytes[at++] = bits & 255
   }
   return bytes
 }

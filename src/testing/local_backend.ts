@@ -4,7 +4,7 @@
 import { createServer, type RequestListener, type Server } from 'node:http'
 import { createRequire } from 'node:module'
 import { deleteApp, initializeApp } from 'firebase/app'
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth'
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut, type Auth } from 'firebase/auth'
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database'
 import FirebaseServer from 'firebase-server'
 import { FirebaseAccountService } from '../platform/firebase_account_service'
@@ -65,7 +65,7 @@ export async function startLocalBackend(options: { rules?: object } = {}): Promi
   const databasePort = await listen(databaseHttp)
   const databaseServer = new FirebaseServer({ server: databaseHttp }, `127.0.0.1:${databasePort}`)
   if (options.rules) databaseServer.setRules(options.rules)
-  const apps: ReturnType<typeof initializeApp>[] = []
+  const clients: { app: ReturnType<typeof initializeApp>; auth: Auth; database: Database }[] = []
 
   return {
     authUrl,
@@ -79,17 +79,23 @@ export async function startLocalBackend(options: { rules?: object } = {}): Promi
         },
         `test-client-${++clientSerial}`,
       )
-      apps.push(app)
       const auth = initializeAuth(app, { persistence: inMemoryPersistence })
       connectAuthEmulator(auth, authUrl, { disableWarnings: true })
       const database = getDatabase(app)
       connectDatabaseEmulator(database, '127.0.0.1', databasePort)
+      clients.push({ app, auth, database })
       return { auth, database, root: firebaseTreeRoot(database), accounts: new FirebaseAccountService(auth) }
     },
     serverData: () => databaseServer.getValue(),
     async close() {
-      for (const app of apps) goOffline(getDatabase(app))
-      await Promise.all(apps.map((app) => deleteApp(app)))
+      // A signed-in user keeps a token refresh timer running, so sign out before deleting.
+      await Promise.all(
+        clients.map(async ({ app, auth, database }) => {
+          await signOut(auth)
+          goOffline(database)
+          await deleteApp(app)
+        }),
+      )
       await databaseServer.close()
       await Promise.all([closeServer(databaseHttp), closeServer(authServer)])
     },

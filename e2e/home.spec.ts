@@ -1,0 +1,108 @@
+import { expect, test } from './fixtures'
+import { CardEditorPage } from './pages/card_editor_page'
+import { CardGridPage } from './pages/card_grid_page'
+import { HomePage } from './pages/home_page'
+import { SettingsPage } from './pages/settings_page'
+import { recordRoleAppearance } from './support/role_appearance'
+
+interface DeckNode {
+  name: string
+}
+
+async function deckNames(readTree: () => Promise<unknown>): Promise<string[]> {
+  const decks = ((await readTree()) ?? {}) as Record<string, DeckNode>
+  return Object.values(decks)
+    .map((deck) => deck.name)
+    .sort()
+}
+
+test.describe('home screen', () => {
+  test('first start: the loading animation, then only the new-deck tile and "Nothing to review"', async ({
+    page,
+  }) => {
+    const home = new HomePage(page)
+    // The first download may end within a frame; the animation is caught however briefly it shows.
+    const loadingShown = await recordRoleAppearance(page, 'progressbar')
+    await page.goto('/')
+    await expect(home.newDeckTile).toBeVisible()
+    expect(await loadingShown()).toBe(true)
+    await expect(home.loading).toHaveCount(0)
+    await expect(home.tiles).toHaveCount(1)
+    await expect(home.reviewButton('Nothing to review')).toBeVisible()
+  })
+
+  test('decks made through the overlay, an unnamed one too, stand in code-unit title order', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+
+    await home.newDeckTile.click()
+    await expect(home.nameField).toBeFocused()
+    await expect(home.reviewButton('Nothing to review')).toHaveCount(0)
+    // The overlay swallows taps on the screen behind it.
+    const store = await home.storeButton.boundingBox()
+    if (!store) throw new Error('No store button')
+    await page.touchscreen.tap(store.x + store.width / 2, store.y + store.height / 2)
+    await expect(home.doneButton).toBeVisible()
+    await home.nameField.pressSequentially('cherry')
+    await home.doneButton.click()
+    await expect(home.reviewButton('Nothing to review')).toBeVisible()
+
+    for (const title of ['apple', 'Banana', '']) await home.createDeck(title)
+
+    await expect(home.deckTiles).toHaveText(['', 'Banana', 'apple', 'cherry'])
+    await expect
+      .poll(() => deckNames(() => backend.readTree('v1/decks')))
+      .toEqual(['', 'Banana', 'apple', 'cherry'])
+  })
+
+  test('the grid has one column per full 150 pixels of width, and at least one', async ({ page }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeck('Verbs')
+    for (const [width, columns] of [
+      [299, 1],
+      [300, 2],
+      [100, 1],
+    ] as const) {
+      await page.setViewportSize({ width, height: 844 })
+      await expect.poll(() => home.columnCount()).toBe(columns)
+    }
+  })
+})
+
+test('dyslexia mode draws tiles and cards beige, in Verdana, left-aligned, each line on beige', async ({
+  page,
+}) => {
+  const home = new HomePage(page)
+  await home.goto()
+  await home.createDeck('Verbs')
+  await home.openDeck('Verbs')
+  const grid = new CardGridPage(page)
+  await grid.newCardTile.click()
+  const editor = new CardEditorPage(page)
+  await editor.frontField.pressSequentially('gehen')
+  await editor.saveButton.click()
+  await grid.backButton.click()
+  const white = 'rgb(255, 255, 255)'
+  const beige = 'rgb(237, 209, 176)'
+  expect(await home.tileLook('Verbs')).toEqual(
+    expect.objectContaining({ background: white, align: 'center' }),
+  )
+
+  const settings = await SettingsPage.openFromHome(page)
+  await settings.dyslexiaSwitch.click()
+  await settings.backButton.click()
+  await expect
+    .poll(() => home.tileLook('Verbs'))
+    .toEqual({ background: beige, font: 'Verdana', align: 'left' })
+  await home.openDeck('Verbs')
+  expect(await grid.cardLook('gehen')).toEqual({
+    background: beige,
+    font: 'Verdana',
+    align: 'left',
+    lines: beige,
+  })
+})

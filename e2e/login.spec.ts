@@ -1,0 +1,234 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type BackendClient } from './fixtures'
+import { CardGridPage } from './pages/card_grid_page'
+import { DeckSettingsPage } from './pages/deck_settings_page'
+import { HomePage } from './pages/home_page'
+import { LoginPage } from './pages/login_page'
+import { SettingsPage } from './pages/settings_page'
+import { serveGoogleScriptStub } from './support/google_script_stub'
+
+const email = 'ada@example.com'
+const password = 'lovelace-1815'
+
+async function deckIdsOf(backend: BackendClient, uid: string): Promise<string[]> {
+  return Object.keys((await backend.readTree(`v1/users/${uid}/decks`)) ?? {})
+}
+
+async function uidOf(backend: BackendClient, address: string): Promise<string | undefined> {
+  return (await backend.listAccounts()).find((account) => account.email === address)?.uid
+}
+
+/** The one anonymous user of a fresh profile, once its deck has gone up. */
+async function anonymousUidWithDeck(backend: BackendClient): Promise<string> {
+  await expect
+    .poll(async () => {
+      const [user] = (await backend.listAccounts()).filter((account) => account.isAnonymous)
+      return user ? (await deckIdsOf(backend, user.uid)).length : 0
+    })
+    .toBe(1)
+  const [user] = (await backend.listAccounts()).filter((account) => account.isAnonymous)
+  return user?.uid ?? ''
+}
+
+/** A new deck, its card grid, its settings, and the "Public" switch that opens the login screen. */
+async function openFromDeckSettings(page: Page, title: string): Promise<LoginPage> {
+  const home = new HomePage(page)
+  await home.goto()
+  await home.createDeck(title)
+  await home.openDeck(title)
+  await new CardGridPage(page).settingsButton.click()
+  const settings = new DeckSettingsPage(page)
+  await settings.expectOpen()
+  await settings.publicSwitch.click()
+  const login = new LoginPage(page)
+  await login.expectSignUpMode()
+  return login
+}
+
+async function openFromSettings(page: Page): Promise<LoginPage> {
+  await page.goto('/')
+  const settings = await SettingsPage.openFromHome(page)
+  await settings.logInButton.click()
+  const login = new LoginPage(page)
+  await login.expectSignUpMode()
+  return login
+}
+
+test.describe('sign-up', () => {
+  test('opened from deck settings it signs up; switching modes keeps the texts', async ({ page }) => {
+    const login = await openFromDeckSettings(page, 'Verbs')
+    await expect(login.emailField).toHaveAttribute('placeholder', 'name@example.com')
+    await login.fill(email, password, 'something else')
+
+    await login.switchToLoginButton.click()
+    await login.expectLogInMode()
+    await expect(login.emailField).toHaveValue(email)
+    await expect(login.passwordField).toHaveValue(password)
+
+    await login.switchToSignUpButton.click()
+    await login.expectSignUpMode()
+    await expect(login.emailField).toHaveValue(email)
+    await expect(login.passwordField).toHaveValue(password)
+  })
+
+  test('passwords one character apart are refused and no account is made', async ({ page, backend }) => {
+    const login = await openFromDeckSettings(page, 'Verbs')
+    await login.fill(email, password, `${password}!`)
+    await login.createAccountButton.click()
+    await login.closeAlert('Failed', 'Passwords do not match')
+    await login.expectSignUpMode()
+    expect(await uidOf(backend, email)).toBeUndefined()
+  })
+
+  test('"OK" after "Account created" closes the login screen and deck settings; the deck goes up under the new account', async ({
+    page,
+    backend,
+  }) => {
+    const login = await openFromDeckSettings(page, 'Verbs')
+    await login.fill(email, password, password)
+    await login.createAccountButton.click()
+    await login.closeAlert('Account created', 'Your account has been created successfully')
+    const grid = new CardGridPage(page)
+    await grid.expectOpen('Verbs')
+
+    // The decks in memory go up under the new account with the next upload, which the
+    // deck settings' "Save" starts.
+    const uid = (await uidOf(backend, email)) ?? ''
+    expect(uid).not.toBe('')
+    await grid.settingsButton.click()
+    await new DeckSettingsPage(page).saveButton.click()
+    await grid.expectOpen('Verbs')
+    await expect.poll(() => deckIdsOf(backend, uid)).toHaveLength(1)
+  })
+})
+
+test.describe('e-mail log-in', () => {
+  test.beforeEach(async ({ backend }) => {
+    await backend.createEmailAccount(email, password)
+  })
+
+  test('refusals: a wrong password and an unknown address are named, a badly formed address is not', async ({
+    page,
+  }) => {
+    const login = await openFromSettings(page)
+    await login.switchToLoginButton.click()
+
+    await login.fill(email, 'not-the-password')
+    await login.loginButton.click()
+    await login.closeAlert('Failed', 'Wrong password provided for that user')
+    await login.expectLogInMode()
+    await expect(login.emailField).toHaveValue(email)
+    await expect(login.passwordField).toHaveValue('not-the-password')
+
+    await login.fill('nobody@example.com', password)
+    await login.loginButton.click()
+    await login.closeAlert('Failed', 'No user found for that email')
+
+    await login.fill('not an address', password)
+    const refused = page.waitForResponse((response) => response.url().includes('accounts:signInWithPassword'))
+    await login.loginButton.click()
+    expect((await refused).status()).toBe(400)
+    await login.expectLogInMode()
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  })
+
+  test('"OK" after logging in to an account with decks shows that account\'s decks at home', async ({
+    page,
+    newProfile,
+    backend,
+  }) => {
+    // The account's deck is made on another device.
+    const other = await (await newProfile()).newPage()
+    const otherLogin = await openFromSettings(other)
+    await otherLogin.switchToLoginButton.click()
+    await otherLogin.fill(email, password)
+    await otherLogin.loginButton.click()
+    await otherLogin.closeAlert('Success', 'Successfully logged in')
+    await new HomePage(other).createDeck('Capitals')
+    await expect.poll(async () => deckIdsOf(backend, (await uidOf(backend, email)) ?? '')).toHaveLength(1)
+
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeck('Verbs')
+    const settings = await SettingsPage.openFromHome(page)
+    await settings.logInButton.click()
+    const login = new LoginPage(page)
+    await login.switchToLoginButton.click()
+    await login.fill(email, password)
+    await login.loginButton.click()
+    await login.closeAlert('Success', 'Successfully logged in')
+    await home.expectOpen()
+    await expect(home.deckTiles).toHaveText(['Capitals'])
+  })
+})
+
+test.describe('Google sign-in', () => {
+  test.beforeEach(async ({ context }) => {
+    await serveGoogleScriptStub(context)
+  })
+
+  /** Completes the Auth emulator's sign-in page in the popup the Google picture opens. */
+  async function signInWithGoogle(page: Page, login: LoginPage, choose: (popup: Page) => Promise<void>) {
+    const popup = page.waitForEvent('popup')
+    await login.googleButton.click()
+    const widget = await popup
+    await choose(widget)
+    await widget.waitForEvent('close')
+  }
+
+  const newGoogleAccount = (address: string) => async (widget: Page) => {
+    await widget.locator('#add-account-button').click()
+    await widget.locator('#email-input').fill(address)
+    await widget.locator('#sign-in').click()
+  }
+
+  test('an anonymous user links Google and keeps its uid and its decks', async ({ page, backend }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeck('Verbs')
+    const uid = await anonymousUidWithDeck(backend)
+
+    const settings = await SettingsPage.openFromHome(page)
+    await settings.logInButton.click()
+    const login = new LoginPage(page)
+    await signInWithGoogle(page, login, newGoogleAccount('ada@gmail.example'))
+    await login.closeAlert('Success', 'Signed in with Google')
+
+    await home.expectOpen()
+    await expect(home.deckTiles).toHaveText(['Verbs'])
+    expect(await backend.listAccounts()).toEqual([
+      expect.objectContaining({
+        uid,
+        email: 'ada@gmail.example',
+        providers: ['google.com'],
+        isAnonymous: false,
+      }),
+    ])
+    expect(await deckIdsOf(backend, uid)).toHaveLength(1)
+  })
+
+  test('a Google identity that already has an account signs in to that account', async ({
+    page,
+    newProfile,
+    backend,
+    consoleLines,
+  }) => {
+    const other = await (await newProfile()).newPage()
+    await serveGoogleScriptStub(other.context())
+    const otherLogin = await openFromSettings(other)
+    await signInWithGoogle(other, otherLogin, newGoogleAccount('ada@gmail.example'))
+    await otherLogin.closeAlert('Success', 'Signed in with Google')
+    const googleUid = (await uidOf(backend, 'ada@gmail.example')) ?? ''
+
+    const login = await openFromSettings(page)
+    // The emulator's page lists the Google accounts it knows; pick the one just made.
+    await signInWithGoogle(page, login, (widget) => widget.getByText('ada@gmail.example').click())
+    await login.closeAlert('Success', 'Signed in with Google')
+    await new HomePage(page).expectOpen()
+    await (await SettingsPage.openFromHome(page)).expectSignedIn('ada@gmail.example')
+    expect(consoleLines).toContain(`User: ${googleUid}`)
+    expect(consoleLines).toContain(
+      'The account corresponding to the credential already exists, or is already linked to a Firebase User.',
+    )
+  })
+})

@@ -1,0 +1,61 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** The cards of one deck as tiles, with the deck's settings or install action. */
+export class CardGridPage {
+  readonly backButton: Locator
+  readonly settingsButton: Locator
+  readonly installButton: Locator
+  readonly newCardTile: Locator
+  readonly reviewButton: Locator
+  /** One list item per tile, in grid order. */
+  readonly tiles: Locator
+  /** The card tiles, without the new-card tile; a tile's name is the text of its front. */
+  readonly cardTiles: Locator
+
+  constructor(readonly page: Page) {
+    this.backButton = page.getByRole('button', { name: 'Back', exact: true })
+    this.settingsButton = page.getByRole('button', { name: 'Settings', exact: true })
+    this.installButton = page.getByRole('button', { name: 'Install', exact: true })
+    this.newCardTile = page.getByRole('button', { name: 'New card', exact: true })
+    this.reviewButton = page.getByRole('button', { name: /^(Review deck|Nothing to review)$/ })
+    this.tiles = page.getByRole('list').getByRole('listitem')
+    this.cardTiles = this.tiles.filter({ hasNot: this.newCardTile })
+    this.heading = page.getByRole('heading', { level: 1 })
+  }
+
+  readonly heading: Locator
+
+  /** The grid is on top with this deck title (an empty title draws an empty heading). */
+  async expectOpen(title: string): Promise<void> {
+    await expect(this.settingsButton.or(this.installButton)).toBeVisible()
+    await expect(this.heading).toHaveText(title)
+  }
+
+  cardTile(front: string): Locator {
+    return this.cardTiles.getByRole('button', { name: front, exact: true })
+  }
+
+  /** How the front side of a card tile is drawn, and the background behind its lines of text. */
+  async cardLook(front: string): Promise<{ background: string; font: string; align: string; lines: string }> {
+    return this.cardTile(front)
+      .locator('.flip-card__face')
+      .first()
+      .evaluate((face) => {
+        const side = face.querySelector('.flashcard-side')
+        const text = face.querySelector('.auto-size-text')
+        const line = face.querySelector('.auto-size-text__text')
+        if (!side || !text || !line) throw new Error('The card tile has no text side')
+        return {
+          background: getComputedStyle(side).backgroundColor,
+          font: getComputedStyle(text).fontFamily,
+          align: getComputedStyle(text).textAlign,
+          lines: getComputedStyle(line).backgroundColor,
+        }
+      })
+  }
+
+  /** The pictures the tiles show (the face that is up). */
+  pictures(): Locator {
+    return this.cardTiles.locator('img')
+  }
+}

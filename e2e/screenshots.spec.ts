@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { CardEditorPage } from './pages/card_editor_page'
+import { CardGridPage } from './pages/card_grid_page'
+import { HomePage } from './pages/home_page'
+
+// The README's pictures of the app at phone size, made from the running app so they follow
+// every change of the screens: `npm run screenshots`.
+test.skip(!process.env.TOBRIN_SCREENSHOTS, 'Made by `npm run screenshots` only')
+
+const folder = 'docs/screenshots'
+
+/** A small landscape drawn by the browser: sky, sun and hills. */
+async function landscape(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 600
+    canvas.height = 600
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('No 2D canvas')
+    const sky = context.createLinearGradient(0, 0, 0, 600)
+    sky.addColorStop(0, '#7cc4f5')
+    sky.addColorStop(1, '#fde7b0')
+    context.fillStyle = sky
+    context.fillRect(0, 0, 600, 600)
+    context.fillStyle = '#ffd23f'
+    context.beginPath()
+    context.arc(430, 170, 70, 0, 2 * Math.PI)
+    context.fill()
+    context.fillStyle = '#4f9d5a'
+    context.beginPath()
+    context.ellipse(150, 600, 330, 210, 0, 0, 2 * Math.PI)
+    context.fill()
+    context.fillStyle = '#3b7d46'
+    context.beginPath()
+    context.ellipse(520, 620, 300, 170, 0, 0, 2 * Math.PI)
+    context.fill()
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+}
+
+async function addCard(page: Page, grid: CardGridPage, front: string, back: string): Promise<void> {
+  await grid.newCardTile.click()
+  const editor = new CardEditorPage(page)
+  await editor.typeSides(front, back)
+  await editor.saveButton.click()
+  await expect(grid.cardTile(front)).toBeVisible()
+}
+
+test('home grid, card grid and card editor', async ({ page }) => {
+  const home = new HomePage(page)
+  await home.goto()
+  for (const title of ['Spanish', 'Capitals of Europe', 'German verbs', 'Chemistry'])
+    await home.createDeck(title)
+
+  await home.openDeck('Spanish')
+  const grid = new CardGridPage(page)
+  await addCard(page, grid, 'el perro', 'the dog')
+  await addCard(page, grid, 'la casa', 'the house')
+  await addCard(page, grid, 'buenos días', 'good morning')
+
+  await grid.newCardTile.click()
+  const editor = new CardEditorPage(page)
+  await editor.addPicture({ name: 'landscape.png', mimeType: 'image/png', buffer: await landscape(page) })
+  await editor.frontField.click()
+  await editor.frontField.pressSequentially('el paisaje')
+  await page.screenshot({ path: `${folder}/card_editor.png` })
+  await editor.saveButton.click()
+
+  await expect(grid.cardTile('el paisaje')).toBeVisible()
+  await expect.poll(() => grid.pictures().evaluate((image: HTMLImageElement) => image.complete)).toBe(true)
+  await page.screenshot({ path: `${folder}/card_grid.png` })
+
+  await grid.backButton.click()
+  await home.expectOpen()
+  await page.screenshot({ path: `${folder}/home.png` })
+})
