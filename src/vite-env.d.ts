@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_FIREBASE_API_KEY?: string
+  readonly VITE_FIREBASE_AUTH_DOMAIN?: string
   readonly VITE_FIREBASE_APP_ID?: string
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string
   readonly VITE_FIREBASE_PROJECT_ID?: string

@@ -1,5 +1,7 @@
 export interface FirebaseConnectionOptions {
   apiKey: string
+  /** Where the web's popup sign-in runs; the project's default Hosting domain unless set. */
+  authDomain: string
   appId: string
   messagingSenderId: string
   projectId: string
@@ -29,11 +31,13 @@ function optional(value: unknown): string | undefined {
 export const DefaultFirebaseOptions = {
   get currentPlatform(): FirebaseConnectionOptions {
     const env = import.meta.env
+    const projectId = read('VITE_FIREBASE_PROJECT_ID', env.VITE_FIREBASE_PROJECT_ID)
     return {
       apiKey: read('VITE_FIREBASE_API_KEY', env.VITE_FIREBASE_API_KEY),
+      authDomain: optional(env.VITE_FIREBASE_AUTH_DOMAIN) ?? `${projectId}.firebaseapp.com`,
       appId: read('VITE_FIREBASE_APP_ID', env.VITE_FIREBASE_APP_ID),
       messagingSenderId: read('VITE_FIREBASE_MESSAGING_SENDER_ID', env.VITE_FIREBASE_MESSAGING_SENDER_ID),
-      projectId: read('VITE_FIREBASE_PROJECT_ID', env.VITE_FIREBASE_PROJECT_ID),
+      projectId,
       databaseURL: read('VITE_FIREBASE_DATABASE_URL', env.VITE_FIREBASE_DATABASE_URL),
       storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET', env.VITE_FIREBASE_STORAGE_BUCKET),
     }

@@ -32,8 +32,9 @@ function deckWith(options: ConstructorParameters<typeof FlashcardDeck>[0], front
   return deck
 }
 
-const id = (record: { deckId?: string | undefined } | { cardId?: string | undefined }) =>
-  ('deckId' in record ? record.deckId : 'cardId' in record ? record.cardId : undefined) ?? 'none'
+const idOf = (record: FlashcardDeck | Flashcard) =>
+  (record instanceof FlashcardDeck ? record.deckId : record.cardId) ?? 'none'
+const idsOf = (deck: FlashcardDeck) => [idOf(deck), ...deck.cards.map(idOf)]
 
 const cardValue = (card: Flashcard, uid: string, deckId: string) => ({
   front: card.front,
@@ -50,7 +51,7 @@ const cardValue = (card: Flashcard, uid: string, deckId: string) => ({
 
 /** The writes one deck's upload issues, in order. */
 function deckWrites(deck: FlashcardDeck, uid: string) {
-  const deckId = id(deck)
+  const deckId = idOf(deck)
   return [
     {
       path: `v1/decks/${deckId}`,
@@ -65,8 +66,8 @@ function deckWrites(deck: FlashcardDeck, uid: string) {
     ...(deck.public ? [{ path: `v1/publicDecks/${deckId}`, value: true }] : []),
     { path: `v1/users/${uid}/decks/${deckId}`, value: true },
     ...deck.cards.flatMap((card) => [
-      { path: `v1/cards/${id(card)}`, value: cardValue(card, uid, deckId) },
-      { path: `v1/decks/${deckId}/cards/${id(card)}`, value: true },
+      { path: `v1/cards/${idOf(card)}`, value: cardValue(card, uid, deckId) },
+      { path: `v1/decks/${deckId}/cards/${idOf(card)}`, value: true },
     ]),
   ]
 }
@@ -80,13 +81,13 @@ describe('upload', () => {
     await database.updateDatabase()
 
     expect(verbs.cards.map((card) => card.front)).toEqual(['a', 'b'])
-    expect([verbs, empty, ...verbs.cards].map(id).every((key) => key.length === 20)).toBe(true)
+    expect([verbs, empty, ...verbs.cards].map(idOf).every((key) => key.length === 20)).toBe(true)
     expect(tree.log).toEqual([...deckWrites(verbs, 'u1'), ...deckWrites(empty, 'u1')])
     expect(tree.syncedPaths().sort()).toEqual(
-      ['v1/users/u1/decks', ...verbs.cards.map((card) => `v1/cards/${id(card)}`)].sort(),
+      ['v1/users/u1/decks', ...verbs.cards.map((card) => `v1/cards/${idOf(card)}`)].sort(),
     )
     const stored = tree.toJSON() as { v1: { decks: Record<string, object> } }
-    expect(stored.v1.decks[id(empty)]).not.toHaveProperty('cards')
+    expect(stored.v1.decks[idOf(empty)]).not.toHaveProperty('cards')
   })
 
   it('keeps the ids it gave on later uploads, and gives one to a card added since', async () => {
@@ -94,12 +95,12 @@ describe('upload', () => {
     const deck = deckWith({ title: 'Verbs' }, ['a'])
     localDecks.push(deck)
     await database.updateDatabase()
-    const ids = [id(deck), id(deck.cards[0] ?? deck)]
+    const ids = idsOf(deck)
     deck.addCard(new Flashcard({ front: 'z', back: '' }))
     tree.log.length = 0
     await database.updateDatabase()
-    expect([id(deck), id(deck.cards[0] ?? deck)]).toEqual(ids)
-    expect(id(deck.cards[1] ?? deck)).toHaveLength(20)
+    expect(idsOf(deck).slice(0, 2)).toEqual(ids)
+    expect(idOf(deck.cards[1] as Flashcard)).toHaveLength(20)
     expect(tree.log).toEqual(deckWrites(deck, 'u1'))
   })
 
@@ -112,16 +113,16 @@ describe('upload', () => {
         kept.deleteCard(card)
         return { cardsToDelete: [card] }
       },
-      ({ kept }) => [`v1/cards/${id(kept.cards[0] ?? kept)}`],
+      ({ kept }) => [`v1/cards/${idOf(kept.cards[0] as Flashcard)}`],
     ],
     [
       'a deleted deck: its cards, its node, its public entry and its list entry, in that order',
       ({ gone }) => ({ decksToDelete: [gone], cardsToDelete: [...gone.cards] }),
       ({ gone }) => [
-        ...gone.cards.map((card) => `v1/cards/${id(card)}`),
-        `v1/decks/${id(gone)}`,
-        `v1/publicDecks/${id(gone)}`,
-        `v1/users/u1/decks/${id(gone)}`,
+        ...gone.cards.map((card) => `v1/cards/${idOf(card)}`),
+        `v1/decks/${idOf(gone)}`,
+        `v1/publicDecks/${idOf(gone)}`,
+        `v1/users/u1/decks/${idOf(gone)}`,
       ],
     ],
     [
@@ -130,7 +131,7 @@ describe('upload', () => {
         gone.public = false
         return { decksToUnpublic: [gone] }
       },
-      ({ gone }) => [`v1/publicDecks/${id(gone)}`],
+      ({ gone }) => [`v1/publicDecks/${idOf(gone)}`],
     ],
   ]
   it.each(removals)('removes %s', async (_, act, removedPaths) => {
@@ -175,11 +176,11 @@ describe('change of account', () => {
     localDecks.push(deck)
     await database.updateDatabase()
     const before = tree.toJSON()
-    const oldIds = [id(deck), id(deck.cards[0] ?? deck)]
+    const oldIds = idsOf(deck)
 
     accounts.setUser(user('u2'))
     await database.updateDatabase()
-    const newIds = [id(deck), id(deck.cards[0] ?? deck)]
+    const newIds = idsOf(deck)
     expect(newIds.some((key) => oldIds.includes(key))).toBe(false)
     expect(tree.log.slice(5)).toEqual(deckWrites(deck, 'u2'))
     expect(tree.log.slice(5).some((entry) => oldIds.some((key) => entry.path.includes(key)))).toBe(false)
@@ -446,7 +447,7 @@ describe('opening a public deck', () => {
     localDecks.push(own)
     await database.updateDatabase()
     publicDecks.push(own)
-    tree.root.child(`v1/decks/${id(own)}/name`).set('changed elsewhere')
+    tree.root.child(`v1/decks/${idOf(own)}/name`).set('changed elsewhere')
     await expect(database.getPublicDeckCards(own)).resolves.toBe(true)
     expect(own.title).toBe('Mine')
     expect(own.cards).toEqual([card])

@@ -69,9 +69,11 @@ export class RealtimeDatabase {
     const publicIndex = this.versionRef.child('publicDecks')
     for (const deck of this.localDecks) this.uploadDeck(deck, uid, userDecks, publicIndex)
 
+    // Nodes last seen under another user are not this user's to remove.
     const cards = this.versionRef.child('cards')
     for (const card of removals.cardsToDelete ?? []) {
-      if (card.cardId !== undefined && !this.ownedElsewhere(card, uid)) cards.child(card.cardId).set(null)
+      if (card.cardId === undefined || this.ownedElsewhere(card, uid)) continue
+      cards.child(card.cardId).set(null)
     }
     for (const deck of removals.decksToDelete ?? []) {
       if (deck.deckId === undefined || this.ownedElsewhere(deck, uid)) continue
@@ -80,8 +82,8 @@ export class RealtimeDatabase {
       userDecks.child(deck.deckId).set(null)
     }
     for (const deck of removals.decksToUnpublic ?? []) {
-      if (deck.deckId !== undefined && !this.ownedElsewhere(deck, uid))
-        publicIndex.child(deck.deckId).set(null)
+      if (deck.deckId === undefined || this.ownedElsewhere(deck, uid)) continue
+      publicIndex.child(deck.deckId).set(null)
     }
   }
 

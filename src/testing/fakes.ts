@@ -127,7 +127,7 @@ export function fakeServices(options: { root?: TreeRef; accounts?: FakeAccounts;
   return services
 }
 
-/** Lets every promise callback that is already queued run. */
+/** Lets every queued promise chain run to its end (tests fake only the clock, not timers). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { HomePage } from './pages/home_page'
+import { SettingsPage } from './pages/settings_page'
+import { legacyStorage, type LegacyRow } from './support/legacy_storage'
+
+interface Recorded {
+  shown: { title: string; body: string }[]
+  badge: number[]
+}
+
+// The browser's notifications and app badge, replaced by recorders: headless Chromium shows
+// neither, and the test needs what the app asked for.
+function recordReminders(): void {
+  const recorded: Recorded = { shown: [], badge: [] }
+  Object.assign(window, { recordedReminders: recorded })
+  class RecordingNotification extends EventTarget {
+    static readonly permission = 'granted'
+    static requestPermission(): Promise<string> {
+      return Promise.resolve('granted')
+    }
+    constructor(title: string, options: { body?: string } = {}) {
+      super()
+      recorded.shown.push({ title, body: options.body ?? '' })
+    }
+    close(): void {
+      // Nothing is on screen to close.
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true })
+  Object.assign(navigator, {
+    setAppBadge: (count: number) => {
+      recorded.badge.push(count)
+      return Promise.resolve()
+    },
+    clearAppBadge: () => {
+      recorded.badge.push(0)
+      return Promise.resolve()
+    },
+  })
+}
+
+function recorded(page: Page): Promise<Recorded> {
+  return page.evaluate(() => (window as unknown as { recordedReminders: Recorded }).recordedReminders)
+}
+
+const DAY = 86_400_000
+const now = new Date('2025-03-10T08:00:00Z')
+const today = Math.round((Date.UTC(2025, 2, 10) - Date.UTC(2001, 0, 1)) / DAY)
+
+// Two cards overdue since 2001 and one in box 1 reviewed today, so due tomorrow.
+const rows: LegacyRow[] = [
+  ['der Hund', 'the dog', 0, 'German', 0, false],
+  ['die Katze', 'the cat', 0, 'German', 0, false],
+  ['die Maus', 'the mouse', 1, 'German', today, false],
+]
+
+async function start(
+  newProfile: (options?: object) => Promise<import('@playwright/test').BrowserContext>,
+  appUrl: string,
+  extraStorage: { name: string; value: string }[] = [],
+): Promise<Page> {
+  const storage = legacyStorage(appUrl, rows)
+  const origin = storage.storageState?.origins[0]
+  origin?.localStorage.push(...extraStorage)
+  const context = await newProfile({ ...storage, timezoneId: 'UTC' })
+  await context.addInitScript(recordReminders)
+  const page = await context.newPage()
+  await page.clock.install({ time: now })
+  await new HomePage(page).goto()
+  await expect(new HomePage(page).deckTile('German')).toBeVisible()
+  return page
+}
+
+test.describe('review reminders', () => {
+  test('badge the cards due before 07:00 today and remind at 07:00 tomorrow', async ({
+    newProfile,
+    appUrl,
+  }) => {
+    const page = await start(newProfile, appUrl)
+    await expect.poll(async () => (await recorded(page)).badge.at(-1)).toBe(2)
+    expect((await recorded(page)).shown).toEqual([])
+
+    await page.clock.fastForward(23 * 60 * 60 * 1000 - 1000)
+    expect((await recorded(page)).shown).toEqual([])
+    await page.clock.fastForward(2000)
+    await expect
+      .poll(async () => new Set((await recorded(page)).shown.map((shown) => `${shown.title} ${shown.body}`)))
+      .toEqual(new Set(['What do you Tobrin? 3 cards to review.']))
+  })
+
+  test('with the setting off nothing is recomputed; turning it on recomputes at once', async ({
+    newProfile,
+    appUrl,
+  }) => {
+    const page = await start(newProfile, appUrl, [{ name: 'showNotifications', value: 'false' }])
+    const settings = await SettingsPage.openFromHome(page)
+    await expect(settings.notificationsSwitch).not.toBeChecked()
+    // The one computation at construction ran before the setting was read, with no decks.
+    expect((await recorded(page)).badge.filter((count) => count !== 0)).toEqual([])
+
+    await settings.notificationsSwitch.click()
+    await expect.poll(async () => (await recorded(page)).badge.at(-1)).toBe(2)
+    await page.clock.fastForward(DAY)
+    await expect
+      .poll(async () => (await recorded(page)).shown.map((shown) => shown.body))
+      .toContain('3 cards to review.')
+  })
+})

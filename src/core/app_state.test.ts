@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MyAppState } from './app_state'
+import { Flashcard, MissingDeckError } from '../model/flashcard_model'
+import { FlashcardDeck } from '../model/flashcard_deck'
+import { MemoryTree } from '../sync/memory_tree'
+import { FakeAccounts, fakeServices, settle } from '../testing/fakes'
+
+const UID = 'u1'
+const signedIn = () => new FakeAccounts({ uid: UID, email: null, isAnonymous: true })
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 10, 15, 30) })
+})
+afterEach(() => vi.useRealTimers())
+
+interface Tree {
+  users?: Record<string, { decks?: Record<string, true> }>
+  decks?: Record<string, { name: string; public: boolean; reversible: boolean; cards?: Record<string, true> }>
+  cards?: Record<string, { leitnerBoxIndex: number; lastReviewDate: string; copiedFromPublicCardId?: string }>
+  publicDecks?: Record<string, true>
+}
+
+/** A state on a memory tree, settled after its start-up downloads, with its counters reset. */
+async function started(
+  initial?: object,
+  accounts = new FakeAccounts({ uid: UID, email: null, isAnonymous: true }),
+) {
+  const tree = new MemoryTree(initial)
+  const services = fakeServices({ root: tree.root, accounts })
+  const state = new MyAppState(services)
+  await settle()
+  const notified = vi.fn()
+  state.addListener(notified)
+  const reset = () => {
+    tree.log.length = 0
+    services.reminders.requests.length = 0
+    notified.mockClear()
+  }
+  reset()
+  const v1 = () => ((tree.toJSON() as { v1?: Tree } | null)?.v1 ?? {}) as Tree
+  return { tree, services, state, notified, reset, v1 }
+}
+
+function deck(
+  title: string,
+  fronts: string[] = [],
+  options: ConstructorParameters<typeof FlashcardDeck>[0] = {},
+) {
+  const made = new FlashcardDeck({ title, ...options })
+  for (const front of fronts) made.addCard(new Flashcard({ front, back: `${front}!` }))
+  return made
+}
+
+async function withUploadedDeck(title = 'Verbs', fronts = ['a', 'b']) {
+  const setup = await started()
+  const held = deck(title, fronts)
+  setup.state.createDeck(held)
+  await settle()
+  setup.reset()
+  return { ...setup, held }
+}
+
+describe('deck operations: memory, notification, upload, reminders', () => {
+  it('createDeck appends, notifies once, uploads the deck and reschedules', async () => {
+    const { state, notified, services, v1 } = await started()
+    const made = deck('Verbs', ['a'])
+    state.createDeck(made)
+    await settle()
+    expect(state.localDecks).toEqual([made])
+    expect(notified).toHaveBeenCalledTimes(1)
+    expect(made.deckId).toBeDefined()
+    expect(v1().users?.[UID]?.decks).toEqual({ [made.deckId ?? '']: true })
+    expect(v1().decks?.[made.deckId ?? '']?.name).toBe('Verbs')
+    expect(services.reminders.requests).toContain('cancelAll')
+  })
+
+  it.each([
+    {
+      name: 'renameDeck to the empty title',
+      run: (s: MyAppState, d: FlashcardDeck) => s.renameDeck(d, ''),
+      key: 'name',
+      value: '',
+    },
+    {
+      name: 'setReversibility',
+      run: (s: MyAppState, d: FlashcardDeck) => s.setReversibility(d, true),
+      key: 'reversible',
+      value: true,
+    },
+  ])('$name changes the deck, uploads it and reschedules', async ({ run, key, value }) => {
+    const { state, held, notified, services, v1 } = await withUploadedDeck()
+    run(state, held)
+    await settle()
+    expect(notified).toHaveBeenCalledTimes(1)
+    expect((v1().decks?.[held.deckId ?? ''] as Record<string, unknown> | undefined)?.[key]).toBe(value)
+    expect(services.reminders.requests).toContain('cancelAll')
+  })
+
+  it('resetDeckReviewDates puts every card in box 0 reviewed today, ready at once', async () => {
+    const { state, held, v1 } = await withUploadedDeck()
+    for (const card of held.cards) card.leitnerBoxIndex = 5
+    state.localDecksChanged()
+    vi.setSystemTime(new Date(2024, 2, 12, 9))
+    expect(held.wholeDeckIsReviewable()).toBe(false)
+    state.resetDeckReviewDates(held)
+    await settle()
+    expect(held.wholeDeckIsReviewable()).toBe(true)
+    for (const card of held.cards) {
+      expect(card.leitnerBoxIndex).toBe(0)
+      expect(v1().cards?.[card.cardId ?? '']).toMatchObject({
+        leitnerBoxIndex: 0,
+        lastReviewDate: '2024-03-12T00:00:00.000',
+      })
+    }
+  })
+
+  it('installPublicDeck makes an independent copy, box 0, reviewed today, linked to the originals', async () => {
+    const { state, v1 } = await started()
+    const listed = deck('Shared', ['x', 'y'], { deckId: 'pub-1', public: true, reversibility: true })
+    listed.cards.forEach((card, i) => {
+      card.cardId = `pc-${i}`
+      card.leitnerBoxIndex = 4
+      card.frontImage = new Uint8Array([1, 2, 3])
+    })
+    state.installPublicDeck(listed)
+    state.installPublicDeck(listed)
+    await settle()
+    const [first, second] = state.localDecks
+    expect(first).not.toBe(second)
+    expect(first).toMatchObject({
+      title: 'Shared',
+      reversibility: true,
+      public: false,
+      copiedFromPublicDeckId: 'pub-1',
+    })
+    for (const card of first?.cards ?? []) {
+      expect(card.leitnerBoxIndex).toBe(0)
+      expect(card.lastReviewDate).toEqual(new Date(2024, 2, 10))
+      expect(card.frontImage).toEqual(new Uint8Array([1, 2, 3]))
+    }
+    expect(first?.cards.map((c) => c.copiedFromPublicCardId).sort()).toEqual(['pc-0', 'pc-1'])
+    expect(first?.deckId).not.toBe('pub-1')
+    expect(listed.cards.every((c) => c.leitnerBoxIndex === 4)).toBe(true)
+    expect(Object.keys(v1().decks ?? {})).toHaveLength(2)
+  })
+
+  it('setPublicness true appends to the listing (twice when asked twice) and indexes it, without rescheduling', async () => {
+    const { state, held, services, v1 } = await withUploadedDeck()
+    state.setPublicness(held, true)
+    state.setPublicness(held, true)
+    await settle()
+    expect(state.publicDecks).toEqual([held, held])
+    expect(v1().publicDecks).toEqual({ [held.deckId ?? '']: true })
+    expect(v1().decks?.[held.deckId ?? '']?.public).toBe(true)
+    expect(services.reminders.requests).toEqual([])
+  })
+
+  it('setPublicness false leaves the listing and removes the index entry', async () => {
+    const { state, held, reset, v1 } = await withUploadedDeck()
+    state.setPublicness(held, true)
+    await settle()
+    reset()
+    state.setPublicness(held, false)
+    await settle()
+    expect(state.publicDecks).toEqual([held])
+    expect(v1().publicDecks).toBeUndefined()
+    expect(v1().decks?.[held.deckId ?? '']?.public).toBe(false)
+  })
+
+  it('deleteDeck empties the deck, drops it, and removes it and all its cards from the tree', async () => {
+    const { state, held, notified, services, v1 } = await withUploadedDeck()
+    const cardIds = held.cards.map((c) => c.cardId)
+    state.deleteDeck(held)
+    await settle()
+    expect(state.localDecks).toEqual([])
+    expect(held.cards).toEqual([])
+    expect(notified).toHaveBeenCalledTimes(1)
+    expect(v1().decks).toBeUndefined()
+    expect(v1().users).toBeUndefined()
+    expect(cardIds.every((id) => v1().cards?.[id ?? ''] === undefined)).toBe(true)
+    expect(services.reminders.requests).toEqual([])
+  })
+
+  it('deleteCard removes the card from its deck and from the tree, without rescheduling', async () => {
+    const { state, held, services, v1 } = await withUploadedDeck()
+    const [gone, kept] = held.getCards()
+    if (!gone || !kept) throw new Error('two cards expected')
+    state.deleteCard(gone)
+    await settle()
+    expect(held.cards).toEqual([kept])
+    expect(v1().cards?.[gone.cardId ?? '']).toBeUndefined()
+    expect(Object.keys(v1().decks?.[held.deckId ?? '']?.cards ?? {})).toEqual([kept.cardId])
+    expect(services.reminders.requests).toEqual([])
+  })
+
+  it('deleteCard of a card without a deck fails before anything changes', async () => {
+    const { state, tree, notified } = await started()
+    expect(() => state.deleteCard(new Flashcard({ front: '', back: '' }))).toThrow(MissingDeckError)
+    expect(notified).not.toHaveBeenCalled()
+    expect(tree.log).toEqual([])
+  })
+
+  it('deleteAllDecks deletes every deck with one upload each, and does nothing without decks', async () => {
+    const { state, tree, notified, reset, v1 } = await started()
+    for (const title of ['A', 'B', 'C']) state.createDeck(deck(title, ['x']))
+    await settle()
+    reset()
+    state.deleteAllDecks()
+    await settle()
+    expect(state.localDecks).toEqual([])
+    expect(notified).toHaveBeenCalledTimes(3)
+    expect(
+      tree.log.filter((w) => w.path.startsWith(`v1/users/${UID}/decks/`) && w.value === null),
+    ).toHaveLength(3)
+    expect(v1()).toEqual({})
+    reset()
+    state.deleteAllDecks()
+    expect(notified).not.toHaveBeenCalled()
+    expect(tree.log).toEqual([])
+  })
+
+  it('localDecksChanged uploads and reschedules without notifying', async () => {
+    const { state, held, notified, services, tree } = await withUploadedDeck()
+    held.title = 'Renamed in place'
+    state.localDecksChanged()
+    await settle()
+    expect(notified).not.toHaveBeenCalled()
+    expect(tree.log.some((w) => w.path === `v1/decks/${held.deckId ?? ''}`)).toBe(true)
+    expect(services.reminders.requests).toContain('cancelAll')
+  })
+})
+
+describe('downloads started by the state', () => {
+  const stored = {
+    v1: {
+      users: { [UID]: { decks: { d1: true } } },
+      decks: { d1: { name: 'Kept', reversible: false, public: true, creator: UID, cards: { c1: true } } },
+      cards: {
+        c1: {
+          front: 'f',
+          back: 'b',
+          leitnerBoxIndex: 3,
+          creationDate: '2024-01-01T00:00:00.000',
+          lastReviewDate: '2024-03-01T00:00:00.000',
+          creator: UID,
+          deckId: 'd1',
+        },
+      },
+      publicDecks: { d1: true },
+    },
+  }
+
+  it('construction loads the public listing and the user decks, notifying and uploading after each', async () => {
+    const tree = new MemoryTree(stored)
+    const services = fakeServices({ root: tree.root, accounts: signedIn() })
+    const state = new MyAppState(services)
+    expect(state.localDecksLoaded).toBe(false)
+    await settle()
+    expect(state.localDecksLoaded).toBe(true)
+    expect(state.localDecks.map((d) => d.title)).toEqual(['Kept'])
+    expect(state.publicDecks.map((d) => d.title)).toEqual(['Kept'])
+    expect(tree.log.some((w) => w.path === 'v1/decks/d1')).toBe(true)
+  })
+
+  it('with nobody signed in the first download marks the decks loaded and notifies nobody', async () => {
+    const tree = new MemoryTree()
+    const services = fakeServices({ root: tree.root, accounts: new FakeAccounts(null) })
+    const state = new MyAppState(services)
+    const notified = vi.fn()
+    state.addListener(notified)
+    await settle()
+    expect(state.localDecksLoaded).toBe(true)
+    expect(notified).not.toHaveBeenCalled()
+    expect(tree.log).toEqual([])
+  })
+
+  it('a failed first download leaves the loading state, offering a retry that succeeds', async () => {
+    const tree = new MemoryTree(stored)
+    tree.failNextRead(`v1/users/${UID}/decks`, new Error('permission_denied'))
+    const services = fakeServices({ root: tree.root, accounts: signedIn() })
+    const state = new MyAppState(services)
+    await settle()
+    expect(state.localDecksLoaded).toBe(false)
+    expect(state.localDecksLoadFailed).toBe(true)
+    expect(services.debugLog.lines.some((l) => l.includes('permission_denied'))).toBe(true)
+    state.updateLocalDecks()
+    await settle()
+    expect(state.localDecksLoaded).toBe(true)
+    expect(state.localDecks).toHaveLength(1)
+  })
+
+  it('updatePublicDeckCards notifies after each of its two downloads', async () => {
+    const { state, notified } = await started(stored)
+    const listed = state.publicDecks.find((d) => d.deckId === 'd1')
+    if (!listed) throw new Error('listed deck expected')
+    const own = state.localDecks[0]
+    state.updatePublicDeckCards(listed === own ? own : listed)
+    await settle()
+    expect(notified).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('getReadyCards', () => {
+  it('collects the due cards of one deck or of all own decks, never the listing', async () => {
+    const { state } = await started()
+    const due = deck('Due', ['a', 'b'])
+    const resting = deck('Resting', ['c'])
+    for (const card of resting.cards) card.leitnerBoxIndex = 3
+    state.localDecks.push(due, resting)
+    state.publicDecks.push(deck('Listed', ['p']))
+    expect(new Set(state.getReadyCards().map((c) => c.front))).toEqual(new Set(['a', 'b']))
+    expect(state.getReadyCards(resting)).toEqual([])
+    expect(new Set(state.getReadyCards(due))).toEqual(new Set(due.cards))
+  })
+
+  it('a card due exactly now is not ready; one a moment earlier is', async () => {
+    const { state } = await started()
+    const edge = deck('Edge', ['e'])
+    const card = edge.cards[0] as Flashcard
+    card.leitnerBoxIndex = 1
+    card.lastReviewDate = new Date(2024, 2, 9, 15, 30)
+    state.localDecks.push(edge)
+    expect(state.getReadyCards()).toEqual([])
+    vi.setSystemTime(new Date(2024, 2, 10, 15, 30, 0, 1))
+    expect(state.getReadyCards()).toEqual([card])
+  })
+})
