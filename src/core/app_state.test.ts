@@ -37,7 +37,7 @@ async function started(
     notified.mockClear()
   }
   reset()
-  const v1 = () => ((tree.toJSON() as { v1?: Tree } | null)?.v1 ?? {}) as Tree
+  const v1 = () => (tree.toJSON() as { v1?: Tree } | null)?.v1 ?? {}
   return { tree, services, state, notified, reset, v1 }
 }
 
