@@ -62,10 +62,9 @@ test.describe('import of the earlier version\u2019s cards', () => {
     await expect(page.getByRole('listitem')).toHaveCount(3)
   })
 
-  // On a first start the import finishes before the anonymous sign-in, and the upload skips
-  // a moment without a user; nothing uploads the imported decks afterwards, so they are lost
-  // at the next start. Enable once the start-up uploads them when the first user arrives.
-  test.fixme('uploads the decks once, and a second start imports nothing', async ({
+  // On a first start the import finishes before the anonymous sign-in; the decks go up when
+  // the first user arrives.
+  test('uploads the decks once, and a second start imports nothing', async ({
     newProfile,
     appUrl,
     backend,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, BrowserContextOptions, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { HomePage } from './pages/home_page'
 import { SettingsPage } from './pages/settings_page'
@@ -55,25 +55,21 @@ const rows: LegacyRow[] = [
   ['die Maus', 'the mouse', 1, 'German', today, false],
 ]
 
-async function start(
-  newProfile: (options?: object) => Promise<import('@playwright/test').BrowserContext>,
-  appUrl: string,
-  extraStorage: { name: string; value: string }[] = [],
-): Promise<Page> {
-  const storage = legacyStorage(appUrl, rows)
-  const origin = storage.storageState?.origins[0]
-  origin?.localStorage.push(...extraStorage)
-  const context = await newProfile({ ...storage, timezoneId: 'UTC' })
+type NewProfile = (options?: BrowserContextOptions) => Promise<BrowserContext>
+
+async function start(newProfile: NewProfile, appUrl: string, preferences: Record<string, unknown> = {}) {
+  const context = await newProfile({ ...legacyStorage(appUrl, rows, preferences), timezoneId: 'UTC' })
   await context.addInitScript(recordReminders)
   const page = await context.newPage()
   await page.clock.install({ time: now })
-  await new HomePage(page).goto()
-  await expect(new HomePage(page).deckTile('German')).toBeVisible()
+  const home = new HomePage(page)
+  await home.goto()
+  await expect(home.deckTile('German')).toBeVisible()
   return page
 }
 
 test.describe('review reminders', () => {
-  test('badge the cards due before 07:00 today and remind at 07:00 tomorrow', async ({
+  test('at 08:00 the overdue cards go to the badge, and the reminder fires at 07:00 tomorrow', async ({
     newProfile,
     appUrl,
   }) => {
@@ -93,7 +89,7 @@ test.describe('review reminders', () => {
     newProfile,
     appUrl,
   }) => {
-    const page = await start(newProfile, appUrl, [{ name: 'showNotifications', value: 'false' }])
+    const page = await start(newProfile, appUrl, { showNotifications: false })
     const settings = await SettingsPage.openFromHome(page)
     await expect(settings.notificationsSwitch).not.toBeChecked()
     // The one computation at construction ran before the setting was read, with no decks.

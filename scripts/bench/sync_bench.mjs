@@ -130,14 +130,28 @@ async function scenario(label, withPictures) {
     const localDecks = makeDecks(withPictures)
     const sync = new RealtimeDatabase(localDecks, [], phone.root, phone.accounts)
 
-    let issueMs = 0
-    const upload = await measure(async () => {
-      const start = performance.now()
-      await sync.updateDatabase()
-      issueMs = performance.now() - start
-      // Writes are acknowledged in the order issued: when this one is, all before it are.
-      await set(ref(phone.database, `v1/users/${user.uid}/benchDone`), true)
-    })
+    // Writes are acknowledged in the order issued: when this marker is, all before it are.
+    let marker = 0
+    const uploadRow = async (operation) => {
+      Object.assign(phone.counts, newCounts())
+      let issueMs = 0
+      const upload = await measure(async () => {
+        const start = performance.now()
+        await sync.updateDatabase()
+        issueMs = performance.now() - start
+        await set(ref(phone.database, `v1/users/${user.uid}/benchMarker`), ++marker)
+      })
+      return [
+        label,
+        operation,
+        upload.ms,
+        `${phone.counts.writes} writes`,
+        phone.counts.bytesWritten,
+        issueMs,
+      ]
+    }
+    const firstUpload = await uploadRow('first upload (all writes acknowledged)')
+    const nextUpload = await uploadRow('next upload, nothing changed')
 
     const tablet = client()
     await tablet.accounts.signInWithEmail(email, 'bench-password')
@@ -155,14 +169,8 @@ async function scenario(label, withPictures) {
     const whole = await measure(() => laptop.root.child('v1').get())
 
     return [
-      [
-        label,
-        'upload (all writes acknowledged)',
-        upload.ms,
-        `${phone.counts.writes} writes`,
-        phone.counts.bytesWritten,
-        issueMs,
-      ],
+      firstUpload,
+      nextUpload,
       [
         label,
         'download of the user’s decks',

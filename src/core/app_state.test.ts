@@ -325,3 +325,17 @@ describe('getReadyCards', () => {
     expect(state.getReadyCards()).toEqual([card])
   })
 })
+
+describe('a sign-in after a gap with nobody signed in', () => {
+  it('uploads the decks made meanwhile under the new user', async () => {
+    const accounts = new FakeAccounts(null)
+    const { state, v1 } = await started(undefined, accounts)
+    const made = deck('Made offline', ['a'])
+    state.createDeck(made)
+    await settle()
+    expect(v1()).toEqual({})
+    await accounts.signInAnonymously()
+    await settle()
+    expect(v1().users?.['anon-1']?.decks).toEqual({ [made.deckId ?? '']: true })
+  })
+})

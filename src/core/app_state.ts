@@ -71,6 +71,17 @@ export class MyAppState extends ChangeNotifier {
       )
     }
     this.updateLocalDecks()
+    this.uploadWhenSomebodySignsIn()
+  }
+
+  // Decks made or imported while nobody was signed in (a first start, before the anonymous
+  // sign-in completes) would otherwise never reach the cloud and be lost at the next start.
+  private uploadWhenSomebodySignsIn(): void {
+    let signedIn = this.services.accounts.currentUser() !== null
+    this.services.accounts.onUserChanged((user) => {
+      if (user && !signedIn && this.localDecks.length > 0) this.upload()
+      signedIn = user !== null
+    })
   }
 
   private get debugLog(): DebugLog {
