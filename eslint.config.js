@@ -8,7 +8,10 @@ import globals from 'globals'
 const platformImports = {
   patterns: [
     { group: ['firebase', 'firebase/*'], message: 'Use a port from src/platform or src/sync/tree.ts.' },
-    { group: ['@capacitor/*', '@capawesome/*', '@capacitor-firebase/*'], message: 'Use a port from src/platform.' },
+    {
+      group: ['@capacitor/*', '@capawesome/*', '@capacitor-firebase/*'],
+      message: 'Use a port from src/platform.',
+    },
   ],
 }
 
@@ -30,7 +33,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'src/sync/firebase_tree.ts', 'src/sync/firebase_tree.test.ts'],
+    files: [
+      'src/platform/**',
+      'src/sync/firebase_tree.ts',
+      'src/sync/firebase_tree.test.ts',
+      'src/testing/local_backend.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- test support: real SDK clients against a local backend */
 // A fresh local backend per test file: the official Auth emulator's request handler and
 // firebase-server, in this process, on free loopback ports, with empty data.
 import { createServer, type RequestListener, type Server } from 'node:http'
