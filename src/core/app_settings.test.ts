@@ -98,7 +98,12 @@ describe('legacy import', () => {
 
   it('stops at a malformed row: nothing added, no marker, the failure logged', async () => {
     const services = fakeServices({
-      prefs: { cardsList: [['ok', 'fine', 1, 'A', 3, false], ['bad', 'row', 'three', 'A', 3, false]] },
+      prefs: {
+        cardsList: [
+          ['ok', 'fine', 1, 'A', 3, false],
+          ['bad', 'row', 'three', 'A', 3, false],
+        ],
+      },
     })
     const state = new MyAppState(services)
     state.updateFromIosOnlyVersion()

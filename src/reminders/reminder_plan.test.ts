@@ -11,7 +11,9 @@ const day = (offset: number, hour = 0) => new Date(2024, 4, 10 + offset, hour)
 function deckWith(dueOffsets: number[]): FlashcardDeck {
   const deck = new FlashcardDeck({ title: 'D' })
   for (const offset of dueOffsets) {
-    deck.addCard(new Flashcard({ front: `${offset}`, back: '', leitnerBoxIndex: 1, lastReviewDate: day(offset - 1) }))
+    deck.addCard(
+      new Flashcard({ front: `${offset}`, back: '', leitnerBoxIndex: 1, lastReviewDate: day(offset - 1) }),
+    )
   }
   return deck
 }

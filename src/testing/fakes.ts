@@ -113,7 +113,9 @@ export interface FakeServices extends AppServices {
   debugLog: ListDebugLog
 }
 
-export function fakeServices(options: { root?: TreeRef; accounts?: FakeAccounts; prefs?: Record<string, unknown> } = {}) {
+export function fakeServices(
+  options: { root?: TreeRef; accounts?: FakeAccounts; prefs?: Record<string, unknown> } = {},
+) {
   const reminders = new RecordingReminders()
   const services: FakeServices = {
     accounts: options.accounts ?? new FakeAccounts(),
