@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
+import { CardEditorPage } from './pages/card_editor_page'
+import { CardGridPage } from './pages/card_grid_page'
+import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
 import { ReviewPage } from './pages/review_page'
 import { StorePage } from './pages/store_page'
@@ -9,20 +12,22 @@ const MS_PER_DAY = 24 * 60 * 60 * 1000
 /** Makes a deck through the home screen and fills it card by card in the editor. */
 async function createDeck(page: Page, title: string, fronts: string[]): Promise<void> {
   const home = new HomePage(page)
+  const grid = new CardGridPage(page)
+  const editor = new CardEditorPage(page)
   await home.createDeck(title)
   await home.openDeck(title)
   for (const front of fronts) {
-    await page.getByRole('button', { name: 'New card', exact: true }).click()
-    await page.getByRole('textbox', { name: 'Front', exact: true }).fill(front)
-    await page.getByRole('button', { name: 'Save', exact: true }).click()
+    await grid.newCardTile.click()
+    await editor.frontField.fill(front)
+    await editor.saveButton.click()
   }
-  await page.getByRole('button', { name: 'Back', exact: true }).click()
+  await grid.backButton.click()
   await home.expectOpen()
 }
 
 async function openDeckReview(page: Page, title: string): Promise<ReviewPage> {
   await new HomePage(page).openDeck(title)
-  await page.getByRole('button', { name: 'Review deck', exact: true }).click()
+  await new CardGridPage(page).reviewButton.click()
   const review = new ReviewPage(page)
   await review.expectOpen()
   return review
@@ -64,6 +69,7 @@ test.describe('review', () => {
 
     // Not turned yet: the card does not follow a drag, the answer buttons are neither seen nor heard.
     await review.dragWithTouch('right')
+    await review.dragWithMouse('left')
     await review.expectTopIndex(0)
     await expect(review.rememberedButton).toHaveCount(0)
     await expect(review.forgottenButton).toHaveCount(0)
@@ -125,6 +131,13 @@ test.describe('review', () => {
     await expect
       .poll(async () => (await cardNodes(backend)).map((card) => [card.leitnerBoxIndex, card.lastReviewDate]))
       .toEqual(Array.from({ length: 6 }, () => [1, today]))
+
+    // A reload brings the reviewed cards back from the cloud: none of them is due today.
+    await page.reload()
+    const home = new HomePage(page)
+    await home.expectOpen()
+    await expect(home.deckTiles).toHaveText(['Verbs'])
+    await expect(home.reviewButton('Nothing to review')).toBeVisible()
   })
 
   test('the label tells the interval of the box the card moves into, review after review', async ({
@@ -165,7 +178,7 @@ test.describe('review', () => {
       now += days * MS_PER_DAY
       await page.clock.setSystemTime(now)
       await review.backButton.click()
-      await page.getByRole('button', { name: 'Back', exact: true }).click()
+      await new CardGridPage(page).backButton.click()
     }
 
     // Forgotten in the last box: tomorrow, and back to box 1.
@@ -247,10 +260,11 @@ test.describe('review', () => {
     }
     await review.expectTopIndex(2)
     await page.goBack()
-    await expect(page.getByRole('button', { name: 'Review deck', exact: true })).toBeVisible()
+    const grid = new CardGridPage(page)
+    await expect(grid.reviewButton).toHaveText('Review deck')
 
     expect(await cardNodes(backend)).toEqual(before)
-    await page.getByRole('button', { name: 'Review deck', exact: true }).click()
+    await grid.reviewButton.click()
     await expect(review.drawnCards).toHaveCount(3)
   })
 
@@ -262,10 +276,13 @@ test.describe('review', () => {
     await new HomePage(page).goto()
     await createDeck(page, 'Both ways', fronts)
     await new HomePage(page).openDeck('Both ways')
-    await page.getByRole('button', { name: 'Settings', exact: true }).click()
-    await page.getByRole('switch', { name: 'Always show front first' }).click()
-    await page.getByRole('button', { name: 'Save', exact: true }).click()
-    await page.getByRole('button', { name: 'Back', exact: true }).click()
+    const grid = new CardGridPage(page)
+    await grid.settingsButton.click()
+    const settings = new DeckSettingsPage(page)
+    await settings.frontFirstSwitch.click()
+    await expect(settings.frontFirstSwitch).toHaveAttribute('aria-checked', 'false')
+    await settings.saveButton.click()
+    await grid.backButton.click()
     const review = await openDeckReview(page, 'Both ways')
 
     // A card drawn behind the top keeps its side when it comes on top; one that comes back

@@ -26,10 +26,13 @@ interface SeedDeck {
 }
 
 /** The v1 tree holding these decks: their nodes, card nodes, public index and deck lists. */
-function treeOf(decks: SeedDeck[]): Record<string, Record<string, unknown>> {
-  const tree: Record<string, Record<string, unknown>> = { decks: {}, cards: {}, publicDecks: {}, users: {} }
-  for (const deck of decks) {
-    tree.decks[deck.id] = {
+function treeOf(seeded: SeedDeck[]): Record<string, Record<string, unknown>> {
+  const decks: Record<string, unknown> = {}
+  const cards: Record<string, unknown> = {}
+  const publicDecks: Record<string, true> = {}
+  const users: Record<string, { decks: Record<string, true> }> = {}
+  for (const deck of seeded) {
+    decks[deck.id] = {
       name: deck.name,
       reversible: false,
       public: deck.public,
@@ -37,7 +40,7 @@ function treeOf(decks: SeedDeck[]): Record<string, Record<string, unknown>> {
       cards: Object.fromEntries(deck.cards.map((card) => [card.id, true])),
     }
     for (const card of deck.cards) {
-      tree.cards[card.id] = {
+      cards[card.id] = {
         front: card.front,
         back: card.back,
         leitnerBoxIndex: card.box,
@@ -47,11 +50,10 @@ function treeOf(decks: SeedDeck[]): Record<string, Record<string, unknown>> {
         deckId: deck.id,
       }
     }
-    if (deck.public) tree.publicDecks[deck.id] = true
-    const user = (tree.users[deck.creator] ??= { decks: {} }) as { decks: Record<string, true> }
-    user.decks[deck.id] = true
+    if (deck.public) publicDecks[deck.id] = true
+    ;(users[deck.creator] ??= { decks: {} }).decks[deck.id] = true
   }
-  return tree
+  return { decks, cards, publicDecks, users }
 }
 
 function publicDeck(id: string, name: string, cards: SeedCard[] = []): SeedDeck {
@@ -143,6 +145,47 @@ test.describe('the store page', () => {
     await expect(reopened.searchField).toHaveValue('')
     await expect(reopened.tiles).toHaveCount(3)
   })
+
+  test('a long listing draws the tiles further down as they are scrolled to or found', async ({
+    page,
+    backend,
+  }) => {
+    const titles = Array.from({ length: 60 }, (_, index) => `Deck ${index + 1}`)
+    await backend.writeTree('v1', treeOf(titles.map((title, index) => publicDeck(`d${index}`, title))))
+    await page.goto('/')
+    const store = await openStore(page)
+    await expect(store.tiles).toHaveCount(60)
+
+    // The last tile is far below the first screen: a search brings it to the top, drawn.
+    const listed = await store.tiles.allTextContents()
+    const [last, nextToLast] = [listed.at(-1) ?? '', listed.at(-2) ?? '']
+    await store.search(last)
+    await expect(store.tile(last)).toBeVisible()
+    await store.clearButton.click()
+    await expect(store.tiles).toHaveCount(60)
+
+    // Another far tile, not drawn by the search, is drawn once scrolled to.
+    await store.scrollTo(nextToLast)
+    await expect(store.tile(nextToLast)).toBeVisible()
+    await store.openDeck(nextToLast)
+    await expect(page.getByRole('heading', { level: 1, name: nextToLast, exact: true })).toBeVisible()
+  })
+})
+
+test.describe('the store page in Spanish', () => {
+  test.use({ locale: 'es-ES' })
+
+  test('shows its title, the hint and the icon names translated', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: 'Tienda', exact: true }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Tienda Tobrin', exact: true })).toBeVisible()
+    await expect(page.getByRole('textbox', { name: 'Buscar', exact: true })).toHaveAttribute(
+      'placeholder',
+      'Buscar',
+    )
+    await expect(page.getByRole('img', { name: 'Buscar', exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Borrar', exact: true })).toBeVisible()
+  })
 })
 
 test.describe('publishing and installing', () => {
@@ -232,7 +275,7 @@ test.describe('publishing and installing', () => {
       }
     }
 
-    // Installing closes the grid; the copy is B's own deck, in box 0, linked to the originals.
+    // Installing closes the grid and gives B a deck of its own.
     await gridB.installButton.click()
     await storeB.expectOpen()
     await storeB.backButton.click()
@@ -240,23 +283,28 @@ test.describe('publishing and installing', () => {
     await expect(homeB.deckTile('Spanish verbs')).toBeVisible()
     await expect(homeB.deckTiles).toHaveCount(1)
 
-    // B reviews the copy: both cards remembered move on to box 1.
+    // B reviews the copy: both cards remembered move on to box 1; the copy links to the originals.
     await homeB.openDeck('Spanish verbs')
     const ownGridB = cardGrid(pageB, 'Spanish verbs')
     await expect(ownGridB.newCardButton).toBeVisible()
     await pageB.getByRole('button', { name: 'Review deck', exact: true }).click()
     for (let card = 0; card < 2; card += 1) {
       await pageB.getByRole('button', { name: 'Turn card', exact: true }).click()
-      await pageB.getByRole('button', { name: 'Remembered', exact: true }).click()
+      // The answer button under the stack, not the stack's own action for screen readers.
+      await pageB.getByLabel('Remembered', { exact: true }).click()
     }
-    await expect(pageB.getByRole('button', { name: 'Remembered', exact: true })).toHaveCount(0)
-    const installer = (await backend.listAccounts()).find((account) => account.isAnonymous)
-    expect(installer).toBeDefined()
-    const copyId = async (): Promise<string | undefined> =>
-      Object.keys(((await backend.readTree(`v1/users/${installer?.uid}/decks`)) ?? {}) as object)[0]
-    await expect.poll(copyId).toBeDefined()
-    const copy = (await copyId()) ?? ''
-    expect(copy).not.toBe(spanish.id)
+    await expect(pageB.getByLabel('Remembered', { exact: true })).toHaveCount(0)
+    const copies = async (): Promise<[string, { creator: string }][]> =>
+      Object.entries(
+        ((await backend.readTree('v1/decks')) ?? {}) as Record<
+          string,
+          { creator: string; copiedFromPublicDeckId?: string }
+        >,
+      ).filter(([, node]) => node.copiedFromPublicDeckId === spanish.id)
+    await expect.poll(async () => (await copies()).length).toBe(1)
+    const [[copy, { creator: installer }]] = (await copies()) as [[string, { creator: string }]]
+    expect(installer).not.toBe(publisher)
+    expect(await backend.readTree(`v1/users/${installer}/decks`)).toEqual({ [copy]: true })
     await expect
       .poll(async () => (await backend.readTree(`v1/decks/${copy}`)) as object)
       .toMatchObject({ name: 'Spanish verbs', public: false, copiedFromPublicDeckId: spanish.id })
@@ -279,9 +327,7 @@ test.describe('publishing and installing', () => {
     await storeA.backButton.click()
     await homeA.createDeck('Trigger upload')
     await expect
-      .poll(async () =>
-        Object.keys(((await backend.readTree(`v1/users/${publisher}/decks`)) ?? {}) as object),
-      )
+      .poll(async () => Object.keys((await backend.readTree(`v1/users/${publisher}/decks`)) ?? {}))
       .toHaveLength(2)
     expect(await cardsOfDeck(backend, spanish.id)).toEqual(seededCards)
   })

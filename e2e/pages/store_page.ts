@@ -37,6 +37,11 @@ export class StorePage {
     await expect(this.tiles).toHaveText(titles)
   }
 
+  /** Scrolls the grid until the tile of this deck is in view; far tiles are drawn only then. */
+  async scrollTo(title: string): Promise<void> {
+    await this.tiles.getByText(title, { exact: true }).scrollIntoViewIfNeeded()
+  }
+
   async openDeck(title: string): Promise<void> {
     await this.tile(title).click()
   }

@@ -123,22 +123,57 @@ async function heapAfterGc(cdp) {
   return { heap: usedSize, nodes }
 }
 
-/** performance.now() of the first animation frame at which the store shows `count` titles. */
-function storeFilled(page, count) {
+// What the page sees, checked at each animation frame. A tile counts as drawn once its deck
+// tile (a button carrying the title) is in place; a tile not drawn yet holds only hidden text.
+function gridState() {
+  const store = document.querySelector('.tobrin-store')
+  const scroller = store?.querySelector('.tobrin-store__grid')
+  if (!store || !scroller) return null
+  const view = scroller.getBoundingClientRect()
+  let tiles = 0
+  let drawn = 0
+  let onScreen = 0
+  let onScreenDrawn = 0
+  for (const tile of store.querySelectorAll('[role="listitem"]')) {
+    tiles += 1
+    const isDrawn = (tile.querySelector('button')?.textContent ?? '') !== ''
+    if (isDrawn) drawn += 1
+    const box = tile.getBoundingClientRect()
+    if (box.bottom <= view.top || box.top >= view.bottom) continue
+    onScreen += 1
+    if (isDrawn) onScreenDrawn += 1
+  }
+  const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+  return { tiles, drawn, onScreen, onScreenDrawn, atEnd, now: performance.now() }
+}
+
+/** The state of the first frame at which the listing is complete and the screen drawn. */
+function screenDrawn(page, count) {
   return page
     .waitForFunction(
       (expected) => {
-        const store = document.querySelector('.tobrin-store')
-        if (!store) return false
-        // A tile shows its title once it has measured itself; every bench title has text.
-        let titled = 0
-        for (const tile of store.querySelectorAll('[role="listitem"]')) if (tile.textContent !== '') titled += 1
-        return titled === expected ? performance.now() : false
+        const state = window.__benchGridState()
+        return state !== null && state.tiles === expected && state.onScreenDrawn === state.onScreen && state
       },
       count,
       { polling: 'raf', timeout: timeoutMs },
     )
     .then((handle) => handle.jsonValue())
+}
+
+/** Scrolls one screen at a time, each time waiting until it is drawn, down to the last tile. */
+async function scrollThrough(page, count) {
+  let slowestStepMs = 0
+  for (;;) {
+    const before = await page.evaluate(() => performance.now())
+    await page.evaluate(() => {
+      const scroller = document.querySelector('.tobrin-store__grid')
+      scroller?.scrollBy(0, scroller.clientHeight)
+    })
+    const state = await screenDrawn(page, count)
+    slowestStepMs = Math.max(slowestStepMs, state.now - before)
+    if (state.atEnd) return { state, slowestStepMs }
+  }
 }
 
 /** performance.now() of the next tap anywhere, read once that tap has happened. */
@@ -154,8 +189,11 @@ function markNextTap(page) {
   })
 }
 
+const tapTime = (page) => page.evaluate(() => window.__benchTap)
+
 async function measureOnce(browser, url, deckCount) {
   const context = await browser.newContext(phone)
+  await context.addInitScript(`window.__benchGridState = ${gridState.toString()}`)
   try {
     const page = await context.newPage()
     page.setDefaultTimeout(timeoutMs)
@@ -167,28 +205,35 @@ async function measureOnce(browser, url, deckCount) {
     const homeShown = await page.evaluate(() => performance.now())
     await markNextTap(page)
     await storeButton.click()
-    const filled = await storeFilled(page, deckCount)
-    const firstTap = await page.evaluate(() => window.__benchTap)
-    const withTiles = await heapAfterGc(cdp)
+    const firstScreen = await screenDrawn(page, deckCount)
+    const firstTap = await tapTime(page)
+    const opened = await heapAfterGc(cdp)
+
+    const walk = await scrollThrough(page, deckCount)
+    if (walk.state.drawn !== deckCount) throw new Error(`${walk.state.drawn} of ${deckCount} tiles drawn`)
+    const everyTile = await heapAfterGc(cdp)
 
     await page.getByRole('button', { name: 'Back', exact: true }).click()
     await page.locator('.tobrin-store').waitFor({ state: 'detached' })
-    const listingOnly = await heapAfterGc(cdp)
+    const closed = await heapAfterGc(cdp)
 
     await markNextTap(page)
     await storeButton.click()
-    const refilled = await storeFilled(page, deckCount)
-    const secondTap = await page.evaluate(() => window.__benchTap)
+    const reopened = await screenDrawn(page, deckCount)
+    const secondTap = await tapTime(page)
 
     return {
       homeShownMs: homeShown,
-      openToStoreFilledMs: filled,
-      tapToStoreFilledMs: filled - firstTap,
-      reopenToStoreFilledMs: refilled - secondTap,
-      heapWithStoreOpen: withTiles.heap,
-      heapAfterStoreClosed: listingOnly.heap,
-      domNodesWithStoreOpen: withTiles.nodes,
-      domNodesAfterStoreClosed: listingOnly.nodes,
+      openToFirstScreenMs: firstScreen.now,
+      tapToFirstScreenMs: firstScreen.now - firstTap,
+      tapToEveryTileMs: walk.state.now - firstTap,
+      slowestScrollStepMs: walk.slowestStepMs,
+      reopenToFirstScreenMs: reopened.now - secondTap,
+      heapStoreOpened: opened.heap,
+      heapEveryTileDrawn: everyTile.heap,
+      heapStoreClosed: closed.heap,
+      domNodesStoreOpened: opened.nodes,
+      domNodesEveryTileDrawn: everyTile.nodes,
     }
   } finally {
     await context.close()
@@ -217,28 +262,25 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 function report({ decks, cards, runs }, empty, full) {
   const e = empty.median
   const f = full.median
-  const listing = f.heapAfterStoreClosed - e.heapAfterStoreClosed
-  const tiles = f.heapWithStoreOpen - e.heapWithStoreOpen - listing
+  const listing = f.heapStoreClosed - e.heapStoreClosed
+  const line = (label, value) => console.log(`  ${label.padEnd(46)} ${value}`)
   console.log(`\nStore with ${decks} public decks (${cards} cards each in the tree), median of ${runs} runs`)
-  console.log(
-    `  app opened -> home screen shown          ${ms(f.homeShownMs)}   (empty backend: ${ms(e.homeShownMs)})`,
+  line('app opened -> home screen shown', `${ms(f.homeShownMs)}   (no public decks: ${ms(e.homeShownMs)})`)
+  line('app opened -> store open, first screen drawn', ms(f.openToFirstScreenMs))
+  line(
+    'store tapped -> first screen drawn',
+    `${ms(f.tapToFirstScreenMs)}   (no public decks: ${ms(e.tapToFirstScreenMs)})`,
   )
-  console.log(`  app opened -> store shows every tile     ${ms(f.openToStoreFilledMs)}`)
-  console.log(`  store tapped -> every tile (first time)  ${ms(f.tapToStoreFilledMs)}`)
-  console.log(`  store tapped -> every tile (reopened)    ${ms(f.reopenToStoreFilledMs)}`)
-  console.log(
-    `  heap held by the listing (store closed)  ${mb(listing)}   (${Math.round(listing / Math.max(decks, 1))} B a deck)`,
+  line('store tapped -> every tile drawn, scrolling', ms(f.tapToEveryTileMs))
+  line('slowest screen while scrolling', ms(f.slowestScrollStepMs))
+  line('store reopened -> first screen drawn', ms(f.reopenToFirstScreenMs))
+  line(
+    'heap held by the listing (store closed)',
+    `${mb(listing)}   (${Math.round(listing / Math.max(decks, 1))} B a deck)`,
   )
-  console.log(`  heap held by the open store's tiles      ${mb(tiles)}`)
-  console.log(
-    `  heap, store open / closed                ${mb(f.heapWithStoreOpen)} / ${mb(f.heapAfterStoreClosed)}`,
-  )
-  console.log(
-    `  heap with no public decks, open / closed ${mb(e.heapWithStoreOpen)} / ${mb(e.heapAfterStoreClosed)}`,
-  )
-  console.log(
-    `  DOM nodes, store open / closed           ${f.domNodesWithStoreOpen} / ${f.domNodesAfterStoreClosed}`,
-  )
+  line('heap: store opened / every tile drawn', `${mb(f.heapStoreOpened)} / ${mb(f.heapEveryTileDrawn)}`)
+  line('heap: store closed / no public decks', `${mb(f.heapStoreClosed)} / ${mb(e.heapStoreClosed)}`)
+  line('DOM nodes: store opened / every tile drawn', `${f.domNodesStoreOpened} / ${f.domNodesEveryTileDrawn}`)
   console.log('\nEvery run:')
   console.log(JSON.stringify({ empty: empty.runs, full: full.runs }, null, 2))
 }

@@ -103,6 +103,9 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
   const topRef = useRef<HTMLDivElement>(null)
   const drag = useRef<Drag | null>(null)
   const suppressClick = useRef(false)
+  // Every press is remembered, dragging or not: a disabled card that is pressed, moved and
+  // released must not take the release for a tap and turn over.
+  const press = useRef<{ pointerId: number; x: number; y: number } | null>(null)
   const refocusTop = useRef(false)
 
   const begin = (next: StackState | null): void => {
@@ -160,6 +163,7 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     suppressClick.current = false
+    press.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY }
     if (disabled || stateRef.current.motion !== null || drag.current !== null) return
     if (event.pointerType === 'mouse' && event.button !== 0) return
     // No preventDefault: a press that never moves is a tap for the card itself.
@@ -193,6 +197,14 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
     return current.moving ? current : null
   }
   const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
+    const pressed = press.current
+    press.current = null
+    if (
+      pressed?.pointerId === event.pointerId &&
+      isPastSlop(event.clientX - pressed.x, event.clientY - pressed.y)
+    ) {
+      suppressClick.current = true
+    }
     const ended = endDrag(event)
     if (ended === null) return
     suppressClick.current = true
