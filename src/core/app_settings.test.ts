@@ -42,6 +42,15 @@ describe('settings in the preference store', () => {
     expect(notified).toHaveBeenCalledTimes(1)
   })
 
+  it('notifies once when many tiles ask for the setting at the same time', async () => {
+    const state = new MyAppState(fakeServices({ prefs: { dyslexiaMode: true } }))
+    const notified = vi.fn()
+    state.addListener(notified)
+    for (let tile = 0; tile < 5; tile++) state.determineDyslexiaSetting()
+    await settle()
+    expect(notified).toHaveBeenCalledTimes(1)
+  })
+
   it('treats a stored value of the wrong type as absent', async () => {
     const services = fakeServices({ prefs: { dyslexiaMode: 'yes' } })
     const state = new MyAppState(services)

@@ -258,10 +258,11 @@ export class MyAppState extends ChangeNotifier {
     return Promise.resolve()
   }
 
+  // Many tiles ask at once; only the first answer to arrive finds the setting unset and redraws.
   determineDyslexiaSetting(): void {
-    const wasUnset = this.dyslexiaMode === undefined
     this.readBoolean(DYSLEXIA_MODE_KEY, false).then(
       (value) => {
+        const wasUnset = this.dyslexiaMode === undefined
         this.dyslexiaMode = value
         if (wasUnset) this.notifyListeners()
       },

@@ -1,0 +1,96 @@
+// Where the persistent tree keeps its write queue and its copy of nodes between runs:
+// IndexedDB in the app, fake-indexeddb in tests.
+import type { NodeValue } from './tree_value'
+
+export interface QueuedWrite {
+  /** Issue order, across runs. */
+  readonly seq: number
+  /** Slash-separated, from the root of the tree. */
+  readonly path: string
+  readonly value: NodeValue
+  /** The user signed in when the write was issued; null for nobody. */
+  readonly uid: string | null
+  readonly anonymous: boolean
+}
+
+export interface StoredNode {
+  readonly path: string
+  /** null: the node was seen missing. */
+  readonly value: NodeValue
+}
+
+export interface LocalChanges {
+  readonly writesPut: readonly QueuedWrite[]
+  readonly writesDeleted: readonly number[]
+  readonly nodesPut: readonly StoredNode[]
+  readonly nodesDeleted: readonly string[]
+}
+
+export interface LocalStore {
+  load(): Promise<{ writes: QueuedWrite[]; nodes: StoredNode[] }>
+  /** Applies the changes in one transaction; the changes of successive calls apply in call order. */
+  save(changes: LocalChanges): Promise<void>
+  close(): void
+}
+
+const WRITES = 'writes'
+const NODES = 'nodes'
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve()
+    const fail = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'))
+    transaction.onerror = fail
+    transaction.onabort = fail
+  })
+}
+
+class IndexedDbStore implements LocalStore {
+  constructor(private readonly db: IDBDatabase) {
+    // Another tab upgrading or deleting the database must not wait for this one forever.
+    db.onversionchange = () => db.close()
+  }
+
+  async load(): Promise<{ writes: QueuedWrite[]; nodes: StoredNode[] }> {
+    const transaction = this.db.transaction([WRITES, NODES], 'readonly')
+    const [writes, nodes] = await Promise.all([
+      requested(transaction.objectStore(WRITES).getAll() as IDBRequest<QueuedWrite[]>),
+      requested(transaction.objectStore(NODES).getAll() as IDBRequest<StoredNode[]>),
+    ])
+    return { writes, nodes }
+  }
+
+  save(changes: LocalChanges): Promise<void> {
+    const transaction = this.db.transaction([WRITES, NODES], 'readwrite')
+    const writes = transaction.objectStore(WRITES)
+    const nodes = transaction.objectStore(NODES)
+    for (const seq of changes.writesDeleted) writes.delete(seq)
+    for (const write of changes.writesPut) writes.put(write)
+    for (const path of changes.nodesDeleted) nodes.delete(path)
+    for (const node of changes.nodesPut) nodes.put(node)
+    return completed(transaction)
+  }
+
+  close(): void {
+    this.db.close()
+  }
+}
+
+export async function openIndexedDbStore({
+  name = 'tobrin-tree',
+  factory = indexedDB,
+}: { name?: string; factory?: IDBFactory } = {}): Promise<LocalStore> {
+  const request = factory.open(name, 1)
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(WRITES, { keyPath: 'seq' })
+    request.result.createObjectStore(NODES, { keyPath: 'path' })
+  }
+  return new IndexedDbStore(await requested(request))
+}
