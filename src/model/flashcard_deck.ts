@@ -1,4 +1,5 @@
 import { now } from './dates'
+import { objectSerial } from './object_serial'
 import type { Flashcard } from './flashcard_model'
 
 export const DEFAULT_REVIEW_INTERVALS: readonly number[] = [0, 1, 2, 3, 5, 7, 14, 28, 45, 100]
@@ -9,20 +10,6 @@ export interface FlashcardDeckOptions {
   reversibility?: boolean
   public?: boolean
   copiedFromPublicDeckId?: string
-}
-
-// Cards have no value equality; the last tie-break of the card order is a serial number
-// given to each card object the first time it is compared.
-const serials = new WeakMap<Flashcard, number>()
-let nextSerial = 1
-
-function serialOf(card: Flashcard): number {
-  let serial = serials.get(card)
-  if (serial === undefined) {
-    serial = nextSerial++
-    serials.set(card, serial)
-  }
-  return serial
 }
 
 function compareCodeUnits(a: string, b: string): number {
@@ -36,7 +23,7 @@ export function compareCards(a: Flashcard, b: Flashcard): number {
     a.reviewDate().getTime() - b.reviewDate().getTime() ||
     compareCodeUnits(a.front, b.front) ||
     compareCodeUnits(a.back, b.back) ||
-    serialOf(a) - serialOf(b)
+    objectSerial(a) - objectSerial(b)
   )
 }
 

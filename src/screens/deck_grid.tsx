@@ -1,4 +1,5 @@
 import { useReducer, useState } from 'react'
+import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
 import type { MyAppState } from '../core/app_state'
 import { FlashcardDeck } from '../model/flashcard_deck'
@@ -18,19 +19,6 @@ import './deck_grid.css'
 import './floating_review.css'
 import './tiles.css'
 import { useLocale } from '../i18n/translation_scope'
-
-// Decks are keyed by the object: a download refills the list with new ones.
-const tileKeys = new WeakMap<FlashcardDeck, number>()
-let nextTileKey = 1
-
-function tileKey(deck: FlashcardDeck): number {
-  let key = tileKeys.get(deck)
-  if (key === undefined) {
-    key = nextTileKey++
-    tileKeys.set(deck, key)
-  }
-  return key
-}
 
 // Only this screen opens and closes the overlay; the flag lives in the state so it survives rebuilds.
 function setCreatingDeck(state: MyAppState, value: boolean): void {
@@ -99,7 +87,7 @@ export function DeckGrid() {
         <SquareGrid bottomSpace={96}>
           {state.localDecks.map((deck) => (
             <DeckWidget
-              key={tileKey(deck)}
+              key={objectSerial(deck)}
               deck={deck}
               isEditing={false}
               popCallback={popCallback}

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react'
+import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
-import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { accessibleName } from '../i18n/accessible_names'
 import { ReviewButton } from '../review/review_button'
@@ -19,19 +19,6 @@ export interface FlashcardGridProps {
   deck: FlashcardDeck
   /** Opened from the store: read-only, and installable as a copy. */
   isPublicDeck: boolean
-}
-
-// Cards need not have an id yet, so tiles are keyed by the card object.
-const tileKeys = new WeakMap<Flashcard, number>()
-let nextTileKey = 1
-
-function tileKey(card: Flashcard): number {
-  let key = tileKeys.get(card)
-  if (key === undefined) {
-    key = nextTileKey++
-    tileKeys.set(card, key)
-  }
-  return key
 }
 
 /** The cards of one deck as square tiles. */
@@ -73,7 +60,7 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
         <SquareGrid bottomSpace={40}>
           {deck.getCards().map((card) => (
             <FlashcardWidget
-              key={tileKey(card)}
+              key={objectSerial(card)}
               flashcard={card}
               flipOnTap={false}
               showBack={false}

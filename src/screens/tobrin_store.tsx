@@ -1,4 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react'
+import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
@@ -12,20 +13,6 @@ import { getVisibleDecks } from './visible_decks'
 import './tobrin_store.css'
 
 export { getVisibleDecks } from './visible_decks'
-
-// Tiles are keyed by the deck object itself: a refreshed listing holds new objects, and a
-// filtered one must not hand one deck's tile state to another.
-const tileKeys = new WeakMap<FlashcardDeck, number>()
-let nextTileKey = 1
-
-function tileKey(deck: FlashcardDeck): number {
-  let key = tileKeys.get(deck)
-  if (key === undefined) {
-    key = nextTileKey++
-    tileKeys.set(deck, key)
-  }
-  return key
-}
 
 /**
  * Tells cells when they come within one screen of the visible part of the grid. The listing
@@ -150,7 +137,7 @@ export function TobrinStorePage() {
       <div ref={scroller} className="tobrin-store__grid">
         <SquareGrid>
           {visible.map((deck) => (
-            <StoreTile key={tileKey(deck)} deck={deck} watcher={watcher} popCallback={popCallback} />
+            <StoreTile key={objectSerial(deck)} deck={deck} watcher={watcher} popCallback={popCallback} />
           ))}
         </SquareGrid>
       </div>
