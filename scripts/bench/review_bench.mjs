@@ -9,18 +9,15 @@
 // "full" runs the app's animations (each answer includes the 200 ms swipe); "reduce" asks for
 // reduced motion, which leaves only the app's own work. With both, the deck's review dates are
 // reset between the two reviews. CHROMIUM_PATH overrides the browser.
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
-import { build, preview } from 'vite'
+import { buildAndServeApp, chromiumPath, root } from './bench_app.mjs'
 
-const root = resolve(fileURLToPath(import.meta.url), '../../..')
-const projectId = 'demo-tobrin'
 const timeoutMs = 120_000
 // A drag of this many pointer moves, one per frame, ending short of the swipe threshold.
 const dragMoves = 60
@@ -41,13 +38,6 @@ function options() {
   const motions = { both: ['full', 'reduce'], full: ['full'], reduce: ['reduce'] }[values.motion]
   if (!motions) throw new Error('--motion must be both, full or reduce')
   return { cards: number('cards'), drags: number('drags'), motions }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
 }
 
 /** The backend on free ports; resolves once it reports its ports over the IPC channel. */
@@ -73,21 +63,6 @@ async function startBackend() {
       await exited
     },
   }
-}
-
-async function buildApp(backend, outDir) {
-  // Variables already in the environment win over .env.development, which supplies the rest.
-  process.env.VITE_FIREBASE_DATABASE_URL = `http://127.0.0.1:${backend.databasePort}?ns=${projectId}`
-  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${backend.databasePort}`
-  process.env.VITE_AUTH_EMULATOR_HOST = `127.0.0.1:${backend.authPort}`
-  await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  return preview({
-    root,
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
 }
 
 /**
@@ -271,7 +246,7 @@ async function main() {
   let server
   let browser
   try {
-    server = await buildApp(backend, outDir)
+    server = await buildAndServeApp(backend, outDir)
     const url = server.resolvedUrls?.local[0]
     if (!url) throw new Error('The preview server reports no address')
     browser = await chromium.launch({ executablePath: chromiumPath() })

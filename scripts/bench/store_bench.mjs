@@ -5,17 +5,14 @@
 //   node scripts/bench/store_bench.mjs [--decks 1000] [--cards 20] [--runs 3]
 //
 // CHROMIUM_PATH overrides the browser; otherwise `chromium` on PATH is used.
-import { execFileSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
-import { build, preview } from 'vite'
+import { buildAndServeApp, chromiumPath, root } from './bench_app.mjs'
 import { startLocalBackend } from '../backend/servers.mjs'
 
-const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const projectId = 'demo-tobrin'
 const creator = 'bench-publisher'
 const topics = [
@@ -44,13 +41,6 @@ function options() {
     return value
   }
   return { decks: number('decks'), cards: number('cards'), runs: Math.max(1, number('runs')) }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
 }
 
 /** A 20-character key that sorts like a push key: a fixed stem and the serial. */
@@ -97,21 +87,6 @@ async function seed(restUrl, tree) {
     const response = await fetch(`${restUrl}/v1/${path}.json`, { method: 'PUT', body: JSON.stringify(value) })
     if (!response.ok) throw new Error(`Seeding ${path} failed: ${response.status} ${await response.text()}`)
   }
-}
-
-async function buildApp(backend, outDir) {
-  // Variables already in the environment win over .env.development, which supplies the rest.
-  process.env.VITE_FIREBASE_DATABASE_URL = `http://127.0.0.1:${backend.database.port}?ns=${projectId}`
-  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${backend.database.port}`
-  process.env.VITE_AUTH_EMULATOR_HOST = `127.0.0.1:${backend.auth.port}`
-  await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  return preview({
-    root,
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
 }
 
 async function heapAfterGc(cdp) {
@@ -298,7 +273,10 @@ async function main() {
   let server
   let browser
   try {
-    server = await buildApp(backend, outDir)
+    server = await buildAndServeApp(
+      { authPort: backend.auth.port, databasePort: backend.database.port },
+      outDir,
+    )
     const url = server.resolvedUrls?.local[0]
     if (!url) throw new Error('The preview server reports no address')
     browser = await chromium.launch({ executablePath: chromiumPath() })
