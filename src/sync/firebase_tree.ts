@@ -9,9 +9,10 @@ import {
   type DatabaseReference,
   type Unsubscribe,
 } from 'firebase/database'
+import type { AcknowledgedTreeRef } from './acknowledged_tree'
 import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
 
-class FirebaseRef implements TreeRef {
+class FirebaseRef implements AcknowledgedTreeRef {
   constructor(
     private readonly node: DatabaseReference,
     /** The idle listeners that stand in for keepSynced, shared by all refs of one root. */
@@ -22,18 +23,31 @@ class FirebaseRef implements TreeRef {
     return this.node.key
   }
 
-  child(path: string): TreeRef {
+  child(path: string): FirebaseRef {
     return new FirebaseRef(child(this.node, path), this.syncListeners)
   }
 
   // Without a value the client only makes the key, on the device, and writes nothing.
-  push(): TreeRef {
+  push(): FirebaseRef {
     return new FirebaseRef(push(this.node), this.syncListeners)
   }
 
   set(value: TreeValue | null): void {
     // Nobody waits for a write or looks at its failure; the client logs refused writes itself.
     set(this.node, value).catch(() => undefined)
+  }
+
+  // Settles when the server answers the write, which while offline may not happen in this run.
+  setAcknowledged(value: TreeValue | null): Promise<void> {
+    return set(this.node, value)
+  }
+
+  readOnce(onRead: (snapshot: TreeSnapshot) => void, onError: (error: Error) => void): void {
+    onValue(this.node, onRead, onError, { onlyOnce: true })
+  }
+
+  watch(listener: (snapshot: TreeSnapshot) => void): () => void {
+    return onValue(this.node, listener, () => undefined)
   }
 
   // The JS client has no keepSynced: an active listener keeps the node cached and current.
@@ -63,4 +77,14 @@ class FirebaseRef implements TreeRef {
 
 export function firebaseTreeRoot(db: Database): TreeRef {
   return new FirebaseRef(ref(db), new Map())
+}
+
+/** The same root, with what the persistent tree needs besides the port. */
+export function firebaseAcknowledgedRoot(db: Database): AcknowledgedTreeRef {
+  return new FirebaseRef(ref(db), new Map())
+}
+
+/** Reports whether the client holds a connection to the database; returns the unsubscribe. */
+export function watchConnected(db: Database, listener: (connected: boolean) => void): () => void {
+  return onValue(ref(db, '.info/connected'), (snapshot) => listener(snapshot.val() === true))
 }

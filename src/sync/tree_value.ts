@@ -52,7 +52,7 @@ export function replaceAt(node: NodeValue, segments: readonly string[], value: N
   if (head === undefined) return value
   const map: NodeMap = isNodeMap(node) ? node : {}
   const child = replaceAt(map[head] ?? null, rest, value)
-  if (child === null) delete map[head]
+  if (child === null) Reflect.deleteProperty(map, head)
   else map[head] = child
   return Object.keys(map).length > 0 ? map : null
 }

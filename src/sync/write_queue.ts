@@ -40,11 +40,6 @@ export class WriteQueue {
     this.nextSeq = (ordered.at(-1)?.seq ?? 0) + 1
   }
 
-  /** The sequence number the next write will get. */
-  get next(): number {
-    return this.nextSeq
-  }
-
   /**
    * Drops the writes that can never be sent: those of an anonymous user (or of nobody) other
    * than the one signed in now, since an anonymous user cannot sign in again.
@@ -73,18 +68,36 @@ export class WriteQueue {
    * Appends a write, issued at once. The same user's earlier writes at or below its path are
    * dropped: replaying them before it would change nothing.
    */
-  record(path: string, value: NodeValue, user: CloudUser | null): QueuedWrite {
+  record(path: string, value: NodeValue, user: CloudUser | null): { write: QueuedWrite; replaced: boolean } {
     const segments = splitPath(path)
     const uid = user?.uid ?? null
-    if (this.countAtOrBelow(segments) > 0) {
-      for (const entry of this.entries.values()) {
-        if (entry.write.uid === uid && isPrefix(segments, entry.segments)) this.remove(entry.write)
-      }
+    const replaced = this.removeFrom(segments, uid, 0)
+    const write = {
+      seq: this.nextSeq++,
+      path: segments.join('/'),
+      value,
+      uid,
+      anonymous: user?.isAnonymous ?? true,
     }
-    const write = { seq: this.nextSeq++, path: segments.join('/'), value, uid, anonymous: user?.isAnonymous ?? true }
     this.add({ write, segments, issued: true })
     this.put.set(write.seq, write)
-    return write
+    return { write, replaced }
+  }
+
+  /** Removes this user's writes at or below the path from `seq` on; true if there were any. */
+  removeFrom(segments: readonly string[], uid: string | null, seq: number): boolean {
+    if (this.countAtOrBelow(segments) === 0) return false
+    let removed = false
+    for (const entry of this.entries.values()) {
+      if (entry.write.seq < seq || entry.write.uid !== uid || !isPrefix(segments, entry.segments)) continue
+      this.remove(entry.write)
+      removed = true
+    }
+    return removed
+  }
+
+  has(write: QueuedWrite): boolean {
+    return this.entries.has(write.seq)
   }
 
   remove(write: QueuedWrite): void {
