@@ -18,7 +18,7 @@ import { capacitorBackButton } from '../platform/back_button'
 import { consoleDebugLog } from '../platform/debug_log'
 import { registerServiceWorker } from '../platform/service_worker'
 import { watchExactAlarms } from '../platform/exact_alarms'
-import { firebaseTreeRoot } from '../sync/firebase_tree'
+import { openCloudTree } from '../sync/cloud_tree'
 import { TranslationScope } from '../i18n/translation_scope'
 import { NavigatorProvider } from '../ui/navigator'
 import { DeckGrid } from '../screens/deck_grid'
@@ -55,8 +55,10 @@ export async function main(): Promise<void> {
     DefaultFirebaseOptions.currentPlatform,
     DefaultFirebaseOptions.emulators,
   )
-  const databaseRoot = firebaseTreeRoot(project.database)
   const accounts = new FirebaseAccountService(project.auth)
+  // Writes kept from an earlier run go out before anything else; the anonymous sign-in waits
+  // for that, so the first download does not race a fresh sign-in's token.
+  const databaseRoot = await openCloudTree(project.database, accounts, consoleDebugLog)
   accounts.onUserChanged((user) => handleUserChange(user, accounts, consoleDebugLog))
   const preferences = await openPreferenceStore()
   setDarkStatusBar().catch(() => undefined)

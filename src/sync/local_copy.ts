@@ -16,7 +16,7 @@ export class LocalCopy {
   private readonly changed = new Map<string, PathNode | null>()
 
   constructor(saved: readonly StoredNode[]) {
-    for (const node of saved) this.storeBelow(splitPath(node.path), node.value)
+    for (const node of saved) this.put(splitPath(node.path), node.value)
     this.changed.clear()
   }
 

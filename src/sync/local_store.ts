@@ -67,7 +67,8 @@ class IndexedDbStore implements LocalStore {
     return { writes, nodes }
   }
 
-  save(changes: LocalChanges): Promise<void> {
+  // Async, so that a connection closed meanwhile fails the promise rather than the caller.
+  async save(changes: LocalChanges): Promise<void> {
     const transaction = this.db.transaction([WRITES, NODES], 'readwrite')
     const writes = transaction.objectStore(WRITES)
     const nodes = transaction.objectStore(NODES)
@@ -75,7 +76,7 @@ class IndexedDbStore implements LocalStore {
     for (const write of changes.writesPut) writes.put(write)
     for (const path of changes.nodesDeleted) nodes.delete(path)
     for (const node of changes.nodesPut) nodes.put(node)
-    return completed(transaction)
+    await completed(transaction)
   }
 
   close(): void {

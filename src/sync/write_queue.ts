@@ -1,14 +1,17 @@
 // The writes not yet acknowledged by the server, in issue order, each with the user it was
-// issued under. Kept in memory and saved in batches; the layer above issues and removes them.
+// issued under. Kept in memory and saved in batches; the layer above issues them and reports
+// the server's answers.
 import type { CloudUser } from '../platform/account_service'
 import type { LocalChanges, QueuedWrite } from './local_store'
-import { isPrefix, splitPath, type NodeValue } from './tree_value'
+import { isPrefix, replaceAt, splitPath, type NodeValue } from './tree_value'
 
 interface Entry {
-  readonly write: QueuedWrite
+  write: QueuedWrite
   readonly segments: readonly string[]
   /** Handed to the tree beneath in this run. */
   issued: boolean
+  /** The issued writes it stands for whose answer has not come yet. */
+  readonly unanswered: Set<number>
 }
 
 function related(a: readonly string[], b: readonly string[]): boolean {
@@ -25,8 +28,12 @@ export class WriteQueue {
   // A Map keeps insertion order, which is issue order: entries are only ever appended.
   private readonly entries = new Map<number, Entry>()
   private nextSeq: number
+  /** Where the writes recorded since the last save begin. */
+  private batchStart: number
   private readonly put = new Map<number, QueuedWrite>()
   private readonly deleted = new Set<number>()
+  /** Writes merged into an earlier entry, by the sequence number of that entry. */
+  private readonly foldedInto = new Map<number, number>()
   // How many entries lie at each path, and at or below each path: most writes and reads touch
   // no queued write, and these answer that without a scan.
   private readonly atPath = new Map<string, number>()
@@ -36,8 +43,11 @@ export class WriteQueue {
 
   constructor(saved: readonly QueuedWrite[]) {
     const ordered = [...saved].sort((a, b) => a.seq - b.seq)
-    for (const write of ordered) this.add({ write, segments: splitPath(write.path), issued: false })
+    for (const write of ordered) {
+      this.add({ write, segments: splitPath(write.path), issued: false, unanswered: new Set() })
+    }
     this.nextSeq = (ordered.at(-1)?.seq ?? 0) + 1
+    this.batchStart = this.nextSeq
   }
 
   /**
@@ -47,7 +57,7 @@ export class WriteQueue {
   dropUnsendable(user: CloudUser | null): void {
     const uid = user?.uid ?? null
     for (const entry of this.entries.values()) {
-      if (entry.write.anonymous && entry.write.uid !== uid) this.remove(entry.write)
+      if (entry.write.anonymous && entry.write.uid !== uid) this.remove(entry)
     }
   }
 
@@ -58,6 +68,7 @@ export class WriteQueue {
     for (const entry of this.entries.values()) {
       if (entry.issued || entry.write.uid !== uid) continue
       entry.issued = true
+      entry.unanswered.add(entry.write.seq)
       taken.push(entry.write)
     }
     this.unissued.delete(uid)
@@ -68,46 +79,35 @@ export class WriteQueue {
    * Appends a write, issued at once. The same user's earlier writes at or below its path are
    * dropped: replaying them before it would change nothing.
    */
-  record(path: string, value: NodeValue, user: CloudUser | null): { write: QueuedWrite; replaced: boolean } {
+  record(path: string, value: NodeValue, user: CloudUser | null): QueuedWrite {
     const segments = splitPath(path)
     const uid = user?.uid ?? null
-    const replaced = this.removeFrom(segments, uid, 0)
-    const write = {
-      seq: this.nextSeq++,
-      path: segments.join('/'),
-      value,
-      uid,
-      anonymous: user?.isAnonymous ?? true,
+    if (this.countAtOrBelow(segments) > 0) {
+      for (const entry of this.entries.values()) {
+        if (entry.write.uid === uid && isPrefix(segments, entry.segments)) this.remove(entry)
+      }
     }
-    this.add({ write, segments, issued: true })
-    this.put.set(write.seq, write)
-    return { write, replaced }
+    const seq = this.nextSeq++
+    const write = { seq, path: segments.join('/'), value, uid, anonymous: user?.isAnonymous ?? true }
+    this.add({ write, segments, issued: true, unanswered: new Set([seq]) })
+    this.put.set(seq, write)
+    return write
   }
 
-  /** Removes this user's writes at or below the path from `seq` on; true if there were any. */
-  removeFrom(segments: readonly string[], uid: string | null, seq: number): boolean {
-    if (this.countAtOrBelow(segments) === 0) return false
-    let removed = false
-    for (const entry of this.entries.values()) {
-      if (entry.write.seq < seq || entry.write.uid !== uid || !isPrefix(segments, entry.segments)) continue
-      this.remove(entry.write)
-      removed = true
-    }
-    return removed
-  }
-
-  has(write: QueuedWrite): boolean {
-    return this.entries.has(write.seq)
-  }
-
-  remove(write: QueuedWrite): void {
-    const entry = this.entries.get(write.seq)
+  /** The server has answered this write, taking or refusing it. */
+  answered(write: QueuedWrite): void {
+    const seq = this.foldedInto.get(write.seq) ?? write.seq
+    this.foldedInto.delete(write.seq)
+    const entry = this.entries.get(seq)
     if (!entry) return
-    this.entries.delete(write.seq)
-    this.count(entry.segments, -1)
-    if (!entry.issued) bump(this.unissued, entry.write.uid, -1)
-    // A write never saved needs no deletion.
-    if (!this.put.delete(write.seq)) this.deleted.add(write.seq)
+    entry.unanswered.delete(write.seq)
+    if (entry.unanswered.size === 0) this.remove(entry)
+  }
+
+  /** Forgets a write that the tree beneath would not take. */
+  forget(write: QueuedWrite): void {
+    const entry = this.entries.get(write.seq)
+    if (entry) this.remove(entry)
   }
 
   /** The queued writes at, above or below the path, in order. */
@@ -117,10 +117,62 @@ export class WriteQueue {
     return [...this.entries.values()].filter((entry) => related(entry.segments, segments))
   }
 
+  takeChanges(): Pick<LocalChanges, 'writesPut' | 'writesDeleted'> {
+    this.foldBatch()
+    const changes = { writesPut: [...this.put.values()], writesDeleted: [...this.deleted] }
+    this.put.clear()
+    this.deleted.clear()
+    this.batchStart = this.nextSeq
+    return changes
+  }
+
+  // An upload replaces each deck node, which drops its card list, then lists each card again
+  // in a write of its own. Saved as they are, those would be thousands of records per upload;
+  // merged into the deck's write they are one, which brings the deck back whole when replayed
+  // however much of the upload had reached the server.
+  private foldBatch(): void {
+    const batch = [...this.entries.values()].filter((entry) => entry.write.seq >= this.batchStart)
+    for (const [index, head] of batch.entries()) {
+      if (!this.entries.has(head.write.seq) || this.countAtOrBelow(head.segments) < 2) continue
+      const later = batch.slice(index + 1).filter((entry) => this.entries.has(entry.write.seq))
+      const members = later.filter(
+        (entry) => entry.write.uid === head.write.uid && isPrefix(head.segments, entry.segments),
+      )
+      const last = members.at(-1)
+      if (!last) continue
+      // Another user's write in between keeps its place.
+      const between = later.slice(0, later.indexOf(last))
+      if (
+        between.some((entry) => entry.write.uid !== head.write.uid && related(entry.segments, head.segments))
+      ) {
+        continue
+      }
+      let value = head.write.value
+      for (const member of members) {
+        value = replaceAt(value, member.segments.slice(head.segments.length), member.write.value)
+        for (const seq of member.unanswered) {
+          head.unanswered.add(seq)
+          this.foldedInto.set(seq, head.write.seq)
+        }
+        this.remove(member)
+      }
+      head.write = { ...head.write, value }
+      this.put.set(head.write.seq, head.write)
+    }
+  }
+
   private add(entry: Entry): void {
     this.entries.set(entry.write.seq, entry)
     this.count(entry.segments, 1)
     if (!entry.issued) bump(this.unissued, entry.write.uid, 1)
+  }
+
+  private remove(entry: Entry): void {
+    if (!this.entries.delete(entry.write.seq)) return
+    this.count(entry.segments, -1)
+    if (!entry.issued) bump(this.unissued, entry.write.uid, -1)
+    // A write never saved needs no deletion.
+    if (!this.put.delete(entry.write.seq)) this.deleted.add(entry.write.seq)
   }
 
   private count(segments: readonly string[], step: number): void {
@@ -132,12 +184,5 @@ export class WriteQueue {
 
   private countAtOrBelow(segments: readonly string[]): number {
     return this.atOrBelow.get(segments.join('/')) ?? 0
-  }
-
-  takeChanges(): Pick<LocalChanges, 'writesPut' | 'writesDeleted'> {
-    const changes = { writesPut: [...this.put.values()], writesDeleted: [...this.deleted] }
-    this.put.clear()
-    this.deleted.clear()
-    return changes
   }
 }

@@ -1,0 +1,285 @@
+import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test'
+import { expect, test, type BackendClient } from './fixtures'
+import { CardEditorPage } from './pages/card_editor_page'
+import { CardGridPage } from './pages/card_grid_page'
+import { HomePage } from './pages/home_page'
+import { ReviewPage } from './pages/review_page'
+import { SettingsPage } from './pages/settings_page'
+import { logIn } from './support/login_steps'
+
+const email = 'ada@example.com'
+const password = 'lovelace-1815'
+
+function isWrite(message: string | Buffer): boolean {
+  try {
+    const frame = JSON.parse(message.toString()) as { t?: string; d?: { a?: string } }
+    return frame.t === 'd' && frame.d?.a === 'p'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The database socket of one browser profile, passed through by the test so that it can be
+ * cut at a chosen moment. While cut, new sockets open but nothing answers, as with a server
+ * out of reach; restoring closes them and the client connects again at once.
+ */
+class DatabaseSocket {
+  private cutOff = false
+  private writesBeforeCut: number | undefined
+  private readonly live: { page: WebSocketRoute; server: WebSocketRoute }[] = []
+  private readonly silent: WebSocketRoute[] = []
+
+  static async route(context: BrowserContext, databasePort: number): Promise<DatabaseSocket> {
+    const socket = new DatabaseSocket()
+    await context.routeWebSocket(
+      (url) => url.port === String(databasePort),
+      (route) => socket.open(route),
+    )
+    return socket
+  }
+
+  cut(): void {
+    this.cutOff = true
+    this.writesBeforeCut = undefined
+    for (const { page, server } of this.live.splice(0)) {
+      void page.close()
+      void server.close()
+    }
+  }
+
+  /** Lets this many more writes reach the server, then cuts. */
+  cutAfterWrites(count: number): void {
+    this.writesBeforeCut = count
+  }
+
+  restore(): void {
+    this.cutOff = false
+    for (const route of this.silent.splice(0)) void route.close()
+  }
+
+  private open(route: WebSocketRoute): void {
+    if (this.cutOff) {
+      this.silent.push(route)
+      return
+    }
+    const server = route.connectToServer()
+    this.live.push({ page: route, server })
+    route.onMessage((message) => {
+      if (this.cutOff) return
+      server.send(message)
+      if (this.writesBeforeCut !== undefined && isWrite(message) && --this.writesBeforeCut === 0) this.cut()
+    })
+    server.onMessage((message) => {
+      if (!this.cutOff) route.send(message)
+    })
+  }
+}
+
+async function createDeck(page: Page, title: string, fronts: string[]): Promise<void> {
+  const home = new HomePage(page)
+  await home.createDeck(title)
+  await home.openDeck(title)
+  for (const front of fronts) await addCard(page, front)
+  await new CardGridPage(page).backButton.click()
+  await home.expectOpen()
+}
+
+/** From the card grid of a deck. */
+async function addCard(page: Page, front: string): Promise<void> {
+  await new CardGridPage(page).newCardTile.click()
+  const editor = new CardEditorPage(page)
+  await editor.frontField.fill(front)
+  await editor.saveButton.click()
+  await expect(editor.heading).toBeHidden()
+}
+
+async function rememberAll(page: Page, title: string, count: number): Promise<void> {
+  await new HomePage(page).openDeck(title)
+  const grid = new CardGridPage(page)
+  await grid.reviewButton.click()
+  const review = new ReviewPage(page)
+  for (let index = 0; index < count; index++) {
+    await review.turn()
+    await review.rememberedButton.click()
+  }
+  await expect(review.drawnCards).toHaveCount(0)
+  await review.backButton.click()
+  await grid.backButton.click()
+}
+
+async function logInFromSettings(page: Page): Promise<void> {
+  const settings = await SettingsPage.openFromHome(page)
+  await settings.logInButton.click()
+  await logIn(page, email, password)
+  await new HomePage(page).expectOpen()
+}
+
+interface Card {
+  front: string
+  leitnerBoxIndex: number
+}
+
+/** The user's decks as the server holds them: title and the fronts and boxes of its cards. */
+async function treeOf(backend: BackendClient, uid: string) {
+  const decks = (await backend.readTree(`v1/users/${uid}/decks`)) as Record<string, true> | null
+  const cards = ((await backend.readTree('v1/cards')) ?? {}) as Record<string, Card>
+  return Promise.all(
+    Object.keys(decks ?? {}).map(async (deckId) => {
+      const deck = (await backend.readTree(`v1/decks/${deckId}`)) as {
+        name: string
+        cards?: Record<string, true>
+      } | null
+      return {
+        name: deck?.name,
+        cards: Object.keys(deck?.cards ?? {})
+          .map((cardId) => cards[cardId])
+          .map((card) => [card?.front, card?.leitnerBoxIndex])
+          .sort(),
+        cardNodes: Object.keys(cards).length,
+      }
+    }),
+  )
+}
+
+async function anonymousUid(backend: BackendClient): Promise<string> {
+  const [user] = await backend.listAccounts()
+  if (!user) throw new Error('Nobody has signed in')
+  return user.uid
+}
+
+test.describe('the local copy of the cloud tree', () => {
+  test('decks made and reviewed offline survive a restart offline, then reach the tree once', async ({
+    page,
+    context,
+    backend,
+    localServers,
+    newProfile,
+  }) => {
+    test.setTimeout(90_000)
+    const uid = await backend.createEmailAccount(email, password)
+    const socket = await DatabaseSocket.route(context, localServers.databasePort)
+    const home = new HomePage(page)
+    await home.goto()
+    await logInFromSettings(page)
+    // An online start of the signed-in user: the download reads the (empty) deck list.
+    await home.goto()
+
+    socket.cut()
+    await createDeck(page, 'Verbs', ['ir', 'ser'])
+    await rememberAll(page, 'Verbs', 2)
+    await expect(home.reviewButton('Nothing to review')).toBeVisible()
+    await page.close()
+
+    const again = await context.newPage()
+    const homeAgain = new HomePage(again)
+    await homeAgain.goto()
+    await expect(homeAgain.deckTiles).toHaveText(['Verbs'])
+    await expect(homeAgain.reviewButton('Nothing to review')).toBeVisible()
+    await homeAgain.openDeck('Verbs')
+    await expect(new CardGridPage(again).cardTiles).toHaveText(['ir', 'ser'])
+
+    socket.restore()
+    const expected = [
+      {
+        name: 'Verbs',
+        cards: [
+          ['ir', 1],
+          ['ser', 1],
+        ],
+        cardNodes: 2,
+      },
+    ]
+    await expect.poll(() => treeOf(backend, uid), { timeout: 15_000 }).toEqual(expected)
+
+    const other = await (await newProfile()).newPage()
+    const otherHome = new HomePage(other)
+    await otherHome.goto()
+    await logInFromSettings(other)
+    await expect(otherHome.deckTiles).toHaveText(['Verbs'])
+    await expect(otherHome.reviewButton('Nothing to review')).toBeVisible()
+    expect(await treeOf(backend, uid)).toEqual(expected)
+  })
+
+  test('an upload cut off in the middle, then a reload, loses and duplicates nothing', async ({
+    page,
+    context,
+    backend,
+    localServers,
+  }) => {
+    test.setTimeout(60_000)
+    const socket = await DatabaseSocket.route(context, localServers.databasePort)
+    const home = new HomePage(page)
+    await home.goto()
+    await createDeck(page, 'Verbs', ['ir', 'ser'])
+    const uid = await anonymousUid(backend)
+    await expect
+      .poll(() => treeOf(backend, uid))
+      .toEqual([
+        {
+          name: 'Verbs',
+          cards: [
+            ['ir', 0],
+            ['ser', 0],
+          ],
+          cardNodes: 2,
+        },
+      ])
+
+    // The upload after the new card rewrites the deck node first, which drops its card list.
+    socket.cutAfterWrites(1)
+    await home.openDeck('Verbs')
+    await addCard(page, 'ver')
+    await expect.poll(() => treeOf(backend, uid)).toEqual([{ name: 'Verbs', cards: [], cardNodes: 2 }])
+
+    await page.reload()
+    await home.expectOpen()
+    await home.openDeck('Verbs')
+    await expect(new CardGridPage(page).cardTiles).toHaveText(['ir', 'ser', 'ver'])
+
+    socket.restore()
+    await expect
+      .poll(() => treeOf(backend, uid), { timeout: 15_000 })
+      .toEqual([
+        {
+          name: 'Verbs',
+          cards: [
+            ['ir', 0],
+            ['ser', 0],
+            ['ver', 0],
+          ],
+          cardNodes: 3,
+        },
+      ])
+  })
+
+  test('a start offline with no local copy keeps loading, and completes once the server is back', async ({
+    page,
+    context,
+    backend,
+    localServers,
+  }) => {
+    const socket = await DatabaseSocket.route(context, localServers.databasePort)
+    await new HomePage(page).goto()
+    await createDeck(page, 'Verbs', [])
+    const uid = await anonymousUid(backend)
+    await expect.poll(() => treeOf(backend, uid)).toEqual([{ name: 'Verbs', cards: [], cardNodes: 0 }])
+    await page.close()
+
+    // The same signed-in user, but nothing kept of the tree.
+    await context.addInitScript(() => indexedDB.deleteDatabase('tobrin-tree'))
+    socket.cut()
+    const again = await context.newPage()
+    const home = new HomePage(again)
+    await again.goto('/')
+    await expect(home.loading).toBeVisible()
+    // Longer than a read waits for the server before the local copy may answer.
+    await again.waitForTimeout(4000)
+    await expect(home.loading).toBeVisible()
+    await expect(home.newDeckTile).toHaveCount(0)
+
+    socket.restore()
+    await home.expectOpen()
+    await expect(home.deckTiles).toHaveText(['Verbs'])
+  })
+})

@@ -1,0 +1,37 @@
+// The app's cloud tree: the Firebase client beneath the persistent tree, which watches the
+// client's connection and the device's network.
+import type { AccountService } from '../platform/account_service'
+import type { CloudProject } from '../platform/cloud'
+import type { DebugLog } from '../platform/debug_log'
+import { browserNetwork, monitorConnection } from './connection'
+import { firebaseAcknowledgedRoot, firebaseTreeRoot, watchConnected } from './firebase_tree'
+import { openIndexedDbStore } from './local_store'
+import { openPersistentTree } from './persistent_tree'
+import type { TreeRef } from './tree'
+
+/**
+ * Resolves once the writes queued in the last run have been issued again, so call it before
+ * anything else reaches the database. Without IndexedDB the client serves alone.
+ */
+export async function openCloudTree(
+  database: CloudProject['database'],
+  accounts: AccountService,
+  debugLog: DebugLog,
+): Promise<TreeRef> {
+  try {
+    const tree = await openPersistentTree({
+      inner: firebaseAcknowledgedRoot(database),
+      store: await openIndexedDbStore(),
+      accounts,
+      connection: monitorConnection({
+        connected: (listener) => watchConnected(database, listener),
+        network: browserNetwork,
+      }),
+      debugLog,
+    })
+    return tree.root
+  } catch (error) {
+    debugLog.log(`No local copy of the database: ${error instanceof Error ? error.message : String(error)}`)
+    return firebaseTreeRoot(database)
+  }
+}

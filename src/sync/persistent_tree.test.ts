@@ -1,0 +1,332 @@
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CloudUser } from '../platform/account_service'
+import { FakeAccounts } from '../testing/fakes'
+import type { ConnectionState } from './connection'
+import { openIndexedDbStore } from './local_store'
+import { openPersistentTree, type PersistentTree } from './persistent_tree'
+import { ScriptedTree } from './scripted_tree'
+import { treeContract } from './tree_contract'
+
+const READ_TIMEOUT = 100
+const ada: CloudUser = { uid: 'ada', email: 'ada@example.com', isAnonymous: false }
+const bob: CloudUser = { uid: 'bob', email: 'bob@example.com', isAnonymous: false }
+const anonymous: CloudUser = { uid: 'anon-1', email: null, isAnonymous: true }
+const nextAnonymous: CloudUser = { uid: 'anon-2', email: null, isAnonymous: true }
+
+class FakeConnection implements ConnectionState {
+  private offline = false
+  private readonly listeners = new Set<() => void>()
+
+  isOffline(): boolean {
+    return this.offline
+  }
+
+  onOffline(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  goOffline(): void {
+    this.offline = true
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
+interface Run {
+  tree: PersistentTree
+  accounts: FakeAccounts
+  connection: FakeConnection
+}
+
+// One IndexedDB per test: the same one across the "restarts" within it.
+let factory: IDBFactory
+const open: Run[] = []
+
+beforeEach(() => {
+  factory = new IDBFactory()
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  for (const run of open.splice(0)) await stop(run)
+})
+
+async function start(server: ScriptedTree, user: CloudUser | null): Promise<Run> {
+  const accounts = new FakeAccounts(user)
+  const connection = new FakeConnection()
+  const tree = await openPersistentTree({
+    inner: server.root,
+    store: await openIndexedDbStore({ factory }),
+    accounts,
+    connection,
+    readTimeoutMs: READ_TIMEOUT,
+  })
+  const run = { tree, accounts, connection }
+  open.push(run)
+  return run
+}
+
+/** Closing the app: whatever the server has not taken yet is gone with it, but for the queue. */
+async function stop(run: Run): Promise<void> {
+  const index = open.indexOf(run)
+  if (index < 0) return
+  open.splice(index, 1)
+  await run.tree.saved()
+  run.tree.close()
+}
+
+async function savedWrites(): Promise<{ path: string; uid: string | null }[]> {
+  const store = await openIndexedDbStore({ factory })
+  const { writes } = await store.load()
+  store.close()
+  return writes.map(({ path, uid }) => ({ path, uid }))
+}
+
+/** A server that is away, and an app run that wrote under `user` and was then closed. */
+async function closedWithQueuedWrites(user: CloudUser): Promise<void> {
+  const server = new ScriptedTree()
+  server.goAway()
+  const run = await start(server, user)
+  run.tree.root.child(`v1/users/${user.uid}/decks/d1`).set(true)
+  run.tree.root.child('v1/decks/d1').set({ name: 'Verbs' })
+  await stop(run)
+}
+
+/** Lets the answers the server has given reach the queue. */
+function afterAnswers(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
+
+function loggedPaths(server: ScriptedTree): string[] {
+  return server.memory.log.map((entry) => entry.path)
+}
+
+describe('the write queue', () => {
+  it('replays the signed-in user’s writes in order at the next start, before any other call', async () => {
+    const first = new ScriptedTree()
+    first.goAway()
+    const run = await start(first, ada)
+    const deck = run.tree.root.child('v1/decks/d1')
+    deck.set({ name: 'old', cards: { c0: true } })
+    deck.set({ name: 'Verbs', public: false })
+    deck.child('cards/c1').set(true)
+    run.tree.root.child('v1/users/ada/decks/d1').set(true)
+    await run.tree.saved()
+    deck.child('cards/c2').set(true)
+    await stop(run)
+
+    const second = new ScriptedTree()
+    await start(second, ada)
+    // The first write to the deck is left out, since the second replaces the whole node, and
+    // the card listed in the same upload goes up with the deck.
+    expect(second.memory.log).toEqual([
+      { path: 'v1/decks/d1', value: { name: 'Verbs', public: false, cards: { c1: true } } },
+      { path: 'v1/users/ada/decks/d1', value: true },
+      { path: 'v1/decks/d1/cards/c2', value: true },
+    ])
+    await expect.poll(savedWrites).toEqual([])
+  })
+
+  it('replays an upload cut off after the deck node went up, with the deck’s cards', async () => {
+    const whole = { v1: { decks: { d1: { name: 'Verbs', cards: { c1: true, c2: true } } } } }
+    const server = new ScriptedTree(whole)
+    const run = await start(server, ada)
+    await run.tree.root.child('v1/decks/d1').get()
+    server.goAway()
+    const deck = run.tree.root.child('v1/decks/d1')
+    deck.set({ name: 'Verbs' })
+    deck.child('cards/c1').set(true)
+    deck.child('cards/c2').set(true)
+    await run.tree.saved()
+    server.letThrough(1)
+    expect(server.memory.toJSON()).toEqual({ v1: { decks: { d1: { name: 'Verbs' } } } })
+    await afterAnswers()
+    await stop(run)
+
+    const next = new ScriptedTree(server.memory.toJSON() as object)
+    await start(next, ada)
+    expect(next.memory.toJSON()).toEqual(whole)
+  })
+
+  it('drops the writes of an anonymous user who is no longer signed in', async () => {
+    await closedWithQueuedWrites(anonymous)
+    const server = new ScriptedTree()
+    await start(server, nextAnonymous)
+    expect(server.memory.log).toEqual([])
+    await expect.poll(savedWrites).toEqual([])
+  })
+
+  it('keeps the writes of another e-mail user until that user signs in again', async () => {
+    await closedWithQueuedWrites(ada)
+    const server = new ScriptedTree()
+    const run = await start(server, bob)
+    run.tree.root.child('v1/users/bob/decks/d2').set(true)
+    expect(loggedPaths(server)).toEqual(['v1/users/bob/decks/d2'])
+    await run.tree.saved()
+    expect(await savedWrites()).toEqual([
+      { path: 'v1/users/ada/decks/d1', uid: 'ada' },
+      { path: 'v1/decks/d1', uid: 'ada' },
+    ])
+
+    run.accounts.setUser(ada)
+    expect(loggedPaths(server)).toEqual(['v1/users/bob/decks/d2', 'v1/users/ada/decks/d1', 'v1/decks/d1'])
+    await expect.poll(savedWrites).toEqual([])
+  })
+
+  it('forgets a write once the server has answered it, taken or refused', async () => {
+    const server = new ScriptedTree()
+    server.refuseWrites((path) => path.startsWith('v1/publicDecks'))
+    server.goAway()
+    const run = await start(server, ada)
+    run.tree.root.child('v1/decks/d1').set({ name: 'Verbs' })
+    run.tree.root.child('v1/publicDecks/d1').set(true)
+    await run.tree.saved()
+    expect(await savedWrites()).toHaveLength(2)
+
+    server.comeBack()
+    await expect.poll(savedWrites).toEqual([])
+    expect(server.memory.toJSON()).toEqual({ v1: { decks: { d1: { name: 'Verbs' } } } })
+  })
+
+  it('queues no write that leaves a node as the server last gave it', async () => {
+    const card = { front: 'ir', back: 'to go', leitnerBoxIndex: 0 }
+    const server = new ScriptedTree({ v1: { cards: { c1: card } } })
+    const run = await start(server, ada)
+    await run.tree.root.child('v1/cards/c1').get()
+    server.goAway()
+    run.tree.root.child('v1/cards/c1').set({ ...card })
+    run.tree.root.child('v1/cards/c2').set({ ...card })
+    run.tree.root.child('v1/cards/c1/leitnerBoxIndex').set(0)
+    await run.tree.saved()
+    expect(await savedWrites()).toEqual([{ path: 'v1/cards/c2', uid: 'ada' }])
+  })
+})
+
+describe('reads', () => {
+  const initial = { v1: { users: { ada: { decks: { d1: true } } }, decks: { d1: { name: 'Verbs' } } } }
+
+  /** A first run that read the user's list, the deck and the missing index, then a restart while the server is away. */
+  async function restartedAway(): Promise<{ server: ScriptedTree; run: Run }> {
+    const server = new ScriptedTree(initial)
+    const first = await start(server, ada)
+    for (const path of ['v1/users/ada/decks', 'v1/decks/d1', 'v1/publicDecks']) {
+      await first.tree.root.child(path).get()
+    }
+    await stop(first)
+    server.goAway()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    return { server, run: await start(server, ada) }
+  }
+
+  async function settled(read: Promise<{ exists(): boolean; val(): unknown }>) {
+    let result: { exists: boolean; val: unknown } | 'waiting' = 'waiting'
+    void read.then((snapshot) => (result = { exists: snapshot.exists(), val: snapshot.val() }))
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT * 10)
+    return result
+  }
+
+  it('answers from the local copy, with the pending writes laid over it, when the server does not', async () => {
+    const { run } = await restartedAway()
+    const root = run.tree.root.child('v1')
+    root.child('users/ada/decks/d2').set(true)
+    root.child('decks/d2').set({ name: 'Nouns', cards: { c1: true } })
+    root.child('decks/d1/name').set('Verbs 2')
+
+    expect(await settled(root.child('users/ada/decks').get())).toEqual({
+      exists: true,
+      val: { d1: true, d2: true },
+    })
+    expect(await settled(root.child('decks').child('d1').get())).toEqual({
+      exists: true,
+      val: { name: 'Verbs 2' },
+    })
+    expect(await settled(root.child('decks/d2/cards').get())).toEqual({ exists: true, val: { c1: true } })
+    expect(await settled(root.child('publicDecks').get())).toEqual({ exists: false, val: null })
+    expect(await settled(root.child('decks/d1/cards').get())).toEqual({ exists: false, val: null })
+  })
+
+  it('answers at once from the local copy while the client knows it is offline', async () => {
+    const { run } = await restartedAway()
+    run.connection.goOffline()
+    let answer: unknown
+    void run.tree.root
+      .child('v1/users/ada/decks')
+      .get()
+      .then((snapshot) => (answer = snapshot.val()))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answer).toEqual({ d1: true })
+  })
+
+  it('waits for the server for a node it has never seen, and takes its answer when it comes', async () => {
+    const { server, run } = await restartedAway()
+    server.remoteSet('v1/cards/c1', { front: 'ir' })
+    const read = run.tree.root.child('v1/cards/c1').get()
+    run.connection.goOffline()
+    expect(await settled(read)).toBe('waiting')
+
+    server.comeBack()
+    expect(await settled(read)).toEqual({ exists: true, val: { front: 'ir' } })
+  })
+
+  it('keeps the writes that follow one which answers a waiting read', async () => {
+    const { run } = await restartedAway()
+    run.connection.goOffline()
+    const deck = run.tree.root.child('v1/decks/d1')
+    expect((await deck.get()).val()).toEqual({ name: 'Verbs' })
+    // An upload: the deck node again, which the client hands to the read still waiting, then its card.
+    deck.set({ name: 'Verbs' })
+    deck.child('cards/c1').set(true)
+    await stop(run)
+
+    const next = await start(new ScriptedTree(), ada)
+    next.connection.goOffline()
+    expect((await next.tree.root.child('v1/decks/d1').get()).val()).toEqual({
+      name: 'Verbs',
+      cards: { c1: true },
+    })
+  })
+
+  it('follows the changes of a node kept synchronised, into the next run', async () => {
+    const server = new ScriptedTree(initial)
+    const first = await start(server, ada)
+    first.tree.root.child('v1/users/ada/decks').keepSynced(true)
+    server.remoteSet('v1/users/ada/decks/d3', true)
+    await afterAnswers()
+    await stop(first)
+
+    server.goAway()
+    const run = await start(server, ada)
+    run.connection.goOffline()
+    expect((await run.tree.root.child('v1/users/ada/decks').get()).val()).toEqual({ d1: true, d3: true })
+  })
+
+  it('passes a failed read on', async () => {
+    const server = new ScriptedTree(initial)
+    const failure = new Error('permission_denied')
+    server.failNextRead('v1/decks/d1', failure)
+    const run = await start(server, ada)
+    await expect(run.tree.root.child('v1/decks/d1').get()).rejects.toBe(failure)
+  })
+})
+
+describe('the port', () => {
+  let root: PersistentTree['root']
+  let scope = 0
+
+  beforeAll(async () => {
+    const store = await openIndexedDbStore({ factory: new IDBFactory() })
+    const tree = await openPersistentTree({
+      inner: new ScriptedTree().root,
+      store,
+      accounts: new FakeAccounts(ada),
+      connection: new FakeConnection(),
+    })
+    root = tree.root
+  })
+
+  treeContract('persistent tree over a memory tree', () => {
+    const node = root.child(`scope${++scope}`)
+    return { writer: node, reader: node }
+  })
+})

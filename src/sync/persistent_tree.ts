@@ -1,0 +1,243 @@
+// The cloud tree with a memory of its own, kept on the device: a queue of the writes the
+// server has not acknowledged, replayed at the next start, and a copy of every node read,
+// kept synchronised or written, which answers reads the server cannot answer in time.
+import type { AccountService, CloudUser } from '../platform/account_service'
+import type { DebugLog } from '../platform/debug_log'
+import type { AcknowledgedTreeRef } from './acknowledged_tree'
+import type { ConnectionState } from './connection'
+import { LocalCopy } from './local_copy'
+import type { LocalStore, QueuedWrite, StoredNode } from './local_store'
+import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
+import { normalize, orderedCopy, sameValue, splitPath, type NodeValue } from './tree_value'
+import { WriteQueue } from './write_queue'
+
+export const READ_TIMEOUT_MS = 2500
+
+export interface PersistentTreeOptions {
+  /** The root of the tree beneath. */
+  inner: AcknowledgedTreeRef
+  store: LocalStore
+  accounts: AccountService
+  connection: ConnectionState
+  /** How long a read waits for the server before the local copy may answer it. */
+  readTimeoutMs?: number
+  debugLog?: DebugLog
+}
+
+export interface PersistentTree {
+  readonly root: TreeRef
+  /** Settles once every change so far is in the local store. */
+  saved(): Promise<void>
+  /** Stops following the user and the nodes kept synchronised, and closes the store. */
+  close(): void
+}
+
+/**
+ * Loads the queue and the copy, then issues the queued writes of the user signed in now,
+ * in order, before any other call can reach the tree beneath.
+ */
+export async function openPersistentTree(options: PersistentTreeOptions): Promise<PersistentTree> {
+  const layer = new Layer(options, await options.store.load())
+  return { root: layer.root, saved: () => layer.saved(), close: () => layer.close() }
+}
+
+class LocalSnapshot implements TreeSnapshot {
+  constructor(
+    readonly key: string | null,
+    private readonly value: NodeValue,
+  ) {}
+
+  exists(): boolean {
+    return this.value !== null
+  }
+
+  val(): unknown {
+    return orderedCopy(this.value)
+  }
+}
+
+class PersistentRef implements TreeRef {
+  constructor(
+    private readonly layer: Layer,
+    private readonly inner: AcknowledgedTreeRef,
+    private readonly segments: readonly string[],
+  ) {}
+
+  get key(): string | null {
+    return this.inner.key
+  }
+
+  child(path: string): TreeRef {
+    return new PersistentRef(this.layer, this.inner.child(path), [...this.segments, ...splitPath(path)])
+  }
+
+  push(): TreeRef {
+    const pushed = this.inner.push()
+    return new PersistentRef(this.layer, pushed, [...this.segments, ...splitPath(pushed.key ?? '')])
+  }
+
+  set(value: TreeValue | null): void {
+    this.layer.write(this.inner, this.segments, value)
+  }
+
+  keepSynced(on: boolean): void {
+    this.layer.keepSynced(this.inner, this.segments, on)
+  }
+
+  get(): Promise<TreeSnapshot> {
+    return this.layer.read(this.inner, this.segments)
+  }
+}
+
+class Layer {
+  readonly root: TreeRef
+  private readonly copy: LocalCopy
+  private readonly queue: WriteQueue
+  private readonly watches = new Map<string, () => void>()
+  private readonly stopFollowingUser: () => void
+  private saveScheduled = false
+  private lastSave: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly options: PersistentTreeOptions,
+    saved: { writes: QueuedWrite[]; nodes: StoredNode[] },
+  ) {
+    this.copy = new LocalCopy(saved.nodes)
+    this.queue = new WriteQueue(saved.writes)
+    this.root = new PersistentRef(this, options.inner, [])
+    const user = options.accounts.currentUser()
+    this.queue.dropUnsendable(user)
+    this.issueWaiting(user)
+    // Writes kept for an e-mail user go out when that user signs in again.
+    this.stopFollowingUser = options.accounts.onUserChanged((changed) => this.issueWaiting(changed))
+    this.scheduleSave()
+  }
+
+  write(inner: AcknowledgedTreeRef, segments: readonly string[], value: TreeValue | null): void {
+    const normal = normalize(value)
+    const user = this.options.accounts.currentUser()
+    this.issueWaiting(user)
+    const known = this.copy.lookup(segments)
+    const unchanged = known !== undefined && sameValue(known, normal)
+    const othersPending = this.queue.touching(segments).some(({ write }) => write.uid !== (user?.uid ?? null))
+    // A write that leaves the node as the copy knows it, with no other user's write pending
+    // there, loses nothing if the app closes before it goes out.
+    const queued =
+      !unchanged || othersPending ? this.queue.record(segments.join('/'), normal, user) : undefined
+    try {
+      this.issue(inner, value, queued)
+    } catch (error) {
+      if (queued) this.queue.forget(queued)
+      throw error
+    }
+    if (!unchanged) this.copy.put(segments, normalize(value))
+    this.scheduleSave()
+  }
+
+  read(inner: AcknowledgedTreeRef, segments: readonly string[]): Promise<TreeSnapshot> {
+    return new Promise((resolve, reject) => {
+      let answered = false
+      const finish = () => {
+        answered = true
+        clearTimeout(timer)
+        stopWaitingForOffline()
+      }
+      const answer = (value: NodeValue) => {
+        finish()
+        resolve(new LocalSnapshot(inner.key, orderedCopy(value)))
+      }
+      // A node never seen is not answered as missing: the read waits for the server.
+      const answerLocally = () => {
+        const known = this.copy.lookup(segments)
+        if (!answered && known !== undefined) answer(known)
+      }
+      const stopWaitingForOffline = this.options.connection.onOffline(answerLocally)
+      const timer = setTimeout(answerLocally, this.options.readTimeoutMs ?? READ_TIMEOUT_MS)
+      inner.readOnce(
+        (snapshot) => {
+          this.learn(segments, snapshot)
+          if (!answered) answer(this.copy.lookup(segments) ?? null)
+        },
+        (error) => {
+          if (answered) return
+          finish()
+          reject(error)
+        },
+      )
+      if (this.options.connection.isOffline()) answerLocally()
+    })
+  }
+
+  keepSynced(inner: AcknowledgedTreeRef, segments: readonly string[], on: boolean): void {
+    inner.keepSynced(on)
+    const path = segments.join('/')
+    const watching = this.watches.get(path)
+    if (on && !watching) {
+      this.watches.set(
+        path,
+        inner.watch((snapshot) => this.learn(segments, snapshot)),
+      )
+    } else if (!on && watching) {
+      watching()
+      this.watches.delete(path)
+    }
+  }
+
+  saved(): Promise<void> {
+    this.saveNow()
+    return this.lastSave
+  }
+
+  close(): void {
+    this.stopFollowingUser()
+    for (const stop of this.watches.values()) stop()
+    this.watches.clear()
+    this.options.store.close()
+  }
+
+  private issueWaiting(user: CloudUser | null): void {
+    const { inner } = this.options
+    for (const write of this.queue.takeUnissued(user?.uid ?? null)) {
+      this.issue(write.path === '' ? inner : inner.child(write.path), write.value, write)
+    }
+  }
+
+  private issue(inner: AcknowledgedTreeRef, value: TreeValue | null, queued: QueuedWrite | undefined): void {
+    const acknowledged = inner.setAcknowledged(value)
+    // A refused write is answered too: sending it again would be refused again.
+    const settle = () => {
+      if (!queued) return
+      this.queue.answered(queued)
+      this.scheduleSave()
+    }
+    acknowledged.then(settle, settle)
+  }
+
+  private learn(segments: readonly string[], snapshot: TreeSnapshot): void {
+    const value = normalize(snapshot.exists() ? snapshot.val() : null)
+    const known = this.copy.lookup(segments)
+    if (known !== undefined && sameValue(known, value)) return
+    this.copy.put(segments, value)
+    this.scheduleSave()
+  }
+
+  private scheduleSave(): void {
+    if (this.saveScheduled) return
+    this.saveScheduled = true
+    queueMicrotask(() => this.saveNow())
+  }
+
+  // IndexedDB runs transactions on the same stores in the order they were made, so saves
+  // started one after another land in that order.
+  private saveNow(): void {
+    this.saveScheduled = false
+    const changes = { ...this.queue.takeChanges(), ...this.copy.takeChanges() }
+    const { writesPut, writesDeleted, nodesPut, nodesDeleted } = changes
+    if (writesPut.length + writesDeleted.length + nodesPut.length + nodesDeleted.length === 0) return
+    this.lastSave = this.options.store.save(changes).catch((error: unknown) => {
+      this.options.debugLog?.log(
+        `Local tree not saved: ${error instanceof Error ? error.message : String(error)}`,
+      )
+    })
+  }
+}
