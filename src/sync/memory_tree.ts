@@ -2,6 +2,7 @@
 // set replaces a node, null removes it, writes apply in issue order, reads return copies.
 import { now } from '../model/dates'
 import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
+import { compareKeys } from './tree_value'
 
 export interface WriteLogEntry {
   /** Slash-separated path from the root, without a leading slash ("v1/decks/-N..."). */
@@ -20,25 +21,6 @@ function splitPath(path: string): string[] {
     if (FORBIDDEN_KEY_CHARACTERS.test(segment)) throw new Error(`Invalid key "${segment}" in "${path}"`)
   }
   return segments
-}
-
-const MAX_INT32 = 2 ** 31 - 1
-
-function integerKey(key: string): number | undefined {
-  if (!/^(0|-?[1-9]\d{0,9})$/.test(key)) return undefined
-  const value = Number(key)
-  return value >= -MAX_INT32 - 1 && value <= MAX_INT32 ? value : undefined
-}
-
-/** The database's child order: 32-bit integer keys first, by value, then the rest by code units. */
-function compareKeys(a: string, b: string): number {
-  const ia = integerKey(a)
-  const ib = integerKey(b)
-  if (ia !== undefined && ib !== undefined) return ia - ib
-  if (ia !== undefined) return -1
-  if (ib !== undefined) return 1
-  if (a === b) return 0
-  return a < b ? -1 : 1
 }
 
 function isMap(node: Stored | undefined): node is StoredMap {

@@ -77,7 +77,7 @@ function integerKey(key: string): number | undefined {
 }
 
 /** The database's child order: 32-bit integer keys first, by value, then the rest by code units. */
-function compareKeys(a: string, b: string): number {
+export function compareKeys(a: string, b: string): number {
   const ia = integerKey(a)
   const ib = integerKey(b)
   if (ia !== undefined && ib !== undefined) return ia - ib
