@@ -46,6 +46,11 @@ export class HomePage {
   async createDeck(title: string): Promise<void> {
     await this.newDeckTile.click()
     await expect(this.nameField).toBeFocused()
+    // Keys pressed in the very frame the field appears can be lost in Chromium (seen on cold
+    // dev servers); nobody types that fast, so the page waits for the next frame like a person.
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    )
     if (title !== '') await this.nameField.pressSequentially(title)
     await this.doneButton.click()
     await expect(this.doneButton).toBeHidden()
