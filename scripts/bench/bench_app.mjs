@@ -8,6 +8,15 @@ import { build, preview } from 'vite'
 export const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const projectId = 'demo-tobrin'
 
+/** A whole-number command-line value of at least `minimum`, or a clear error naming the option. */
+export function wholeNumberOption(values, name, minimum) {
+  const value = Number(values[name])
+  if (!Number.isInteger(value) || value < minimum) {
+    throw new Error(`--${name} must be a whole number of at least ${minimum}`)
+  }
+  return value
+}
+
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {

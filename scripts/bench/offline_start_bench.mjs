@@ -8,14 +8,15 @@
 // with its access rules, in the system Chromium at phone size.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { delimiter, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { loadEnv } from 'vite'
 import { startLocalBackend } from '../backend/servers.mjs'
+import { chromiumPath } from './bench_app.mjs'
 
 const DECKS = 50
 const CARDS_PER_DECK = 40
@@ -24,21 +25,6 @@ const PROJECT_ID = 'demo-tobrin'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const vite = join(root, 'node_modules/vite/bin/vite.js')
 const pictureKb = Number(process.argv.find((arg) => arg.startsWith('--picture-kb='))?.split('=')[1] ?? 0)
-
-function chromiumPath() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).map((folder) => join(folder, 'chromium'))
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK)
-      return file
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.')
-}
 
 function freePort() {
   return new Promise((done, fail) => {

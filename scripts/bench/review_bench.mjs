@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, root } from './bench_app.mjs'
+import { buildAndServeApp, chromiumPath, root, wholeNumberOption } from './bench_app.mjs'
 
 const timeoutMs = 120_000
 // A drag of this many pointer moves, one per frame, ending short of the swipe threshold.
@@ -30,11 +30,7 @@ function options() {
       motion: { type: 'string', default: 'both' },
     },
   })
-  const number = (name) => {
-    const value = Number(values[name])
-    if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a whole number above 0`)
-    return value
-  }
+  const number = (name) => wholeNumberOption(values, name, 1)
   const motions = { both: ['full', 'reduce'], full: ['full'], reduce: ['reduce'] }[values.motion]
   if (!motions) throw new Error('--motion must be both, full or reduce')
   return { cards: number('cards'), drags: number('drags'), motions }

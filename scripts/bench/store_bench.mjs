@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, root } from './bench_app.mjs'
+import { buildAndServeApp, chromiumPath, root, wholeNumberOption } from './bench_app.mjs'
 import { startLocalBackend } from '../backend/servers.mjs'
 
 const projectId = 'demo-tobrin'
@@ -35,11 +35,7 @@ function options() {
       runs: { type: 'string', default: '3' },
     },
   })
-  const number = (name) => {
-    const value = Number(values[name])
-    if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} must be a whole number`)
-    return value
-  }
+  const number = (name) => wholeNumberOption(values, name, 0)
   return { decks: number('decks'), cards: number('cards'), runs: Math.max(1, number('runs')) }
 }
 
