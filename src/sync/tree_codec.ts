@@ -250,13 +250,8 @@ export function readPublicDeckDetails(path: string, value: unknown): PublicDeckD
 export function readOwnCard(path: string, value: unknown): Flashcard {
   const node = new NodeReader(path, value)
   return new Flashcard({
-    cardId: node.key,
-    front: node.text('front'),
-    back: node.text('back'),
-    frontImage: node.optionalPicture('frontImage'),
-    backImage: node.optionalPicture('backImage'),
+    ...cardFaces(node),
     leitnerBoxIndex: node.boxIndex('leitnerBoxIndex'),
-    creationDate: node.date('creationDate'),
     lastReviewDate: node.date('lastReviewDate'),
     copiedFromPublicCardId: node.optionalText('copiedFromPublicCardId'),
   })
@@ -264,13 +259,17 @@ export function readOwnCard(path: string, value: unknown): Flashcard {
 
 /** A card of a public deck: texts, pictures and creation date; box 0, reviewed today. */
 export function readPublicCard(path: string, value: unknown): Flashcard {
-  const node = new NodeReader(path, value)
-  return new Flashcard({
+  return new Flashcard(cardFaces(new NodeReader(path, value)))
+}
+
+/** What every reader of a card takes: its key, both sides and when it was made. */
+function cardFaces(node: NodeReader) {
+  return {
     cardId: node.key,
     front: node.text('front'),
     back: node.text('back'),
     frontImage: node.optionalPicture('frontImage'),
     backImage: node.optionalPicture('backImage'),
     creationDate: node.date('creationDate'),
-  })
+  }
 }
