@@ -77,9 +77,11 @@ test.describe('review reminders', () => {
     await expect.poll(async () => (await recorded(page)).badge.at(-1)).toBe(2)
     expect((await recorded(page)).shown).toEqual([])
 
-    await page.clock.fastForward(23 * 60 * 60 * 1000 - 1000)
+    // The page's clock has run on in real time since start; stop it one second before 07:00
+    // so the check does not depend on how long start-up took.
+    await page.clock.pauseAt(new Date('2025-03-11T06:59:59Z'))
     expect((await recorded(page)).shown).toEqual([])
-    await page.clock.fastForward(2000)
+    await page.clock.runFor(2000)
     await expect
       .poll(async () => new Set((await recorded(page)).shown.map((shown) => `${shown.title} ${shown.body}`)))
       .toEqual(new Set(['What do you Tobrin? 3 cards to review.']))
