@@ -12,6 +12,7 @@ import {
   type LocaleParts,
 } from './i18n'
 import { translationColumns, translationEntries, translationTable } from './translations'
+import { appTextEntries } from './texts'
 
 beforeEach(() => {
   setTranslationDebugLog(new ListDebugLog())
@@ -39,9 +40,13 @@ describe('localeIdentifier', () => {
 describe('the table', () => {
   const table = translationTable()
 
-  it('adds 70 rows into 69 keys', () => {
+  it('adds the 70 original rows into 69 keys, and every later text as a key of its own', () => {
     expect(translationEntries).toHaveLength(70)
-    expect(table.size).toBe(69)
+    const originalKeys = new Set(translationEntries.map(([key]) => key))
+    const laterKeys = new Set(appTextEntries.map(([key]) => key))
+    expect(laterKeys.size).toBe(appTextEntries.length)
+    expect([...laterKeys].filter((key) => originalKeys.has(key))).toEqual([])
+    expect(table.size).toBe(69 + laterKeys.size)
   })
 
   it('gives every row all sixteen columns, in order, with the key as the English texts', () => {

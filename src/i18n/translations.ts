@@ -1,4 +1,5 @@
 // The texts of the app in its sixteen locales, keyed by the English text a screen passes.
+import { appTextEntries } from './texts'
 
 /** Every row has these columns, in this order; `en` and `en_us` hold the key itself. */
 export const translationColumns = [
@@ -1256,6 +1257,6 @@ let table: TranslationTable | undefined
 
 /** The app's table, built on first use. */
 export function translationTable(): TranslationTable {
-  table ??= buildTranslationTable(translationEntries)
+  table ??= buildTranslationTable([...translationEntries, ...appTextEntries])
   return table
 }

@@ -1,0 +1,38 @@
+import type { TranslationEntry } from '../translations'
+
+export const homeEntries: readonly TranslationEntry[] = [
+  [
+    'Could not load your decks',
+    'No se pudieron cargar tus mazos',
+    'Não foi possível carregar seus baralhos',
+    'Impossibile caricare i tuoi mazzi',
+    'Impossible de charger vos paquets',
+    'आपके डेक लोड नहीं हो सके',
+    'تعذّر تحميل مجموعاتك',
+    'Не удалось загрузить ваши колоды',
+    'আপনার ডেক লোড করা যায়নি',
+    'ਤੁਹਾਡੇ ਡੈੱਕ ਲੋਡ ਨਹੀਂ ਹੋ ਸਕੇ',
+    'デッキを読み込めませんでした',
+    '덱을 불러올 수 없습니다',
+    'Desteleriniz yüklenemedi',
+    '无法加载你的卡组',
+    '無法載入你的卡組',
+  ],
+  [
+    'Try again',
+    'Reintentar',
+    'Tentar novamente',
+    'Riprova',
+    'Réessayer',
+    'फिर से कोशिश करें',
+    'حاول مرة أخرى',
+    'Повторить',
+    'আবার চেষ্টা করুন',
+    'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
+    '再試行',
+    '다시 시도',
+    'Tekrar dene',
+    '重试',
+    '重試',
+  ],
+]

@@ -1,0 +1,6 @@
+// The app's texts beyond the original table, one file per area so that features add rows
+// without touching each other's lists.
+import type { TranslationEntry } from '../translations'
+import { homeEntries } from './home'
+
+export const appTextEntries: readonly TranslationEntry[] = [...homeEntries]
