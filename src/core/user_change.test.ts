@@ -10,10 +10,9 @@ function subscribe(accounts: FakeAccounts) {
 }
 
 describe('the user-change handler', () => {
-  it('signs in anonymously when nobody is signed in, and logs both events', async () => {
+  it('signs in anonymously when the first event reports nobody, and logs both events', async () => {
     const accounts = new FakeAccounts(null)
     const log = subscribe(accounts)
-    accounts.setUser(null)
     await settle()
     expect(log.lines).toEqual(['User: Signed out', 'User: anon-1', 'User is anonymous'])
   })

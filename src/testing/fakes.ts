@@ -7,56 +7,141 @@ import { ListDebugLog } from '../platform/debug_log'
 import type { AppServices } from '../core/app_state'
 import type { TreeRef } from '../sync/tree'
 
+interface FakeAccount {
+  readonly uid: string
+  email: string | null
+  password: string | null
+  isAnonymous: boolean
+}
+
+/** The accounts that several fake services share, as devices share one cloud project. */
+export class FakeAccountDirectory {
+  private readonly accounts = new Map<string, FakeAccount>()
+  private serial = 0
+
+  add(email: string | null, password: string | null): FakeAccount {
+    const isAnonymous = email === null
+    const account = {
+      uid: `${isAnonymous ? 'anon' : 'account'}-${++this.serial}`,
+      email,
+      password,
+      isAnonymous,
+    }
+    this.accounts.set(account.uid, account)
+    return account
+  }
+  /** Records a user that a test hands in; a new one is an account without a password. */
+  record(user: CloudUser): void {
+    const known = this.accounts.get(user.uid)
+    if (known) Object.assign(known, { email: user.email, isAnonymous: user.isAnonymous })
+    else this.accounts.set(user.uid, { ...user, password: null })
+  }
+  byUid(uid: string): FakeAccount | undefined {
+    return this.accounts.get(uid)
+  }
+  byEmail(email: string): FakeAccount | undefined {
+    for (const account of this.accounts.values()) if (account.email === email) return account
+    return undefined
+  }
+  remove(uid: string): void {
+    this.accounts.delete(uid)
+  }
+}
+
+const weakPassword = (password: string) => password.length < 6
+const malformedEmail = (email: string) => !/^[^@\s]+@[^@\s]+$/.test(email)
+
+/**
+ * The account service in memory, with the service's answers and codes. `setUser` stands in
+ * for a change made elsewhere (a social sign-in) and reports it at once; `calls` records the
+ * operations in the order asked.
+ */
 export class FakeAccounts implements AccountService {
   user: CloudUser | null
   private readonly listeners = new Set<(user: CloudUser | null) => void>()
   readonly calls: string[] = []
-  private serial = 0
 
-  constructor(user: CloudUser | null = { uid: 'user-1', email: null, isAnonymous: true }) {
+  constructor(
+    user: CloudUser | null = { uid: 'user-1', email: null, isAnonymous: true },
+    private readonly directory = new FakeAccountDirectory(),
+  ) {
     this.user = user
+    if (user) this.directory.record(user)
   }
 
   setUser(user: CloudUser | null): void {
     this.user = user
+    if (user) this.directory.record(user)
     for (const listener of this.listeners) listener(user)
   }
 
   currentUser(): CloudUser | null {
     return this.user
   }
+  // Like the service, a new listener hears the current user first, a moment later.
   onUserChanged(listener: (user: CloudUser | null) => void): () => void {
     this.listeners.add(listener)
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(this.user)
+    })
     return () => this.listeners.delete(listener)
   }
   signInAnonymously(): Promise<CloudUser> {
     this.calls.push('signInAnonymously')
-    const user = { uid: `anon-${++this.serial}`, email: null, isAnonymous: true }
-    this.setUser(user)
-    return Promise.resolve(user)
+    if (this.user?.isAnonymous) return Promise.resolve(this.user)
+    return Promise.resolve(this.signIn(this.directory.add(null, null)))
   }
-  signInWithEmail(email: string): Promise<CloudUser> {
+  signInWithEmail(email: string, password: string): Promise<CloudUser> {
     this.calls.push(`signInWithEmail ${email}`)
-    return Promise.reject(new AccountError('user-not-found'))
+    const account = this.directory.byEmail(email)
+    if (!account) return Promise.reject(new AccountError('user-not-found'))
+    if (account.password !== password) return Promise.reject(new AccountError('wrong-password'))
+    return Promise.resolve(this.signIn(account))
   }
-  createAccount(email: string): Promise<CloudUser> {
+  createAccount(email: string, password: string): Promise<CloudUser> {
     this.calls.push(`createAccount ${email}`)
-    const user = { uid: `account-${++this.serial}`, email, isAnonymous: false }
-    this.setUser(user)
-    return Promise.resolve(user)
+    const refusal = malformedEmail(email)
+      ? 'invalid-email'
+      : this.directory.byEmail(email)
+        ? 'email-already-in-use'
+        : weakPassword(password)
+          ? 'weak-password'
+          : undefined
+    if (refusal) return Promise.reject(new AccountError(refusal))
+    return Promise.resolve(this.signIn(this.directory.add(email, password)))
   }
   changeEmail(email: string): void {
     this.calls.push(`changeEmail ${email}`)
+    const account = this.currentAccount()
+    if (!account || malformedEmail(email) || this.directory.byEmail(email)) return
+    account.email = email
+    if (this.user) this.user = { ...this.user, email }
   }
   changePassword(password: string): void {
     this.calls.push(`changePassword ${password}`)
+    const account = this.currentAccount()
+    if (account && !weakPassword(password)) account.password = password
   }
   deleteUser(): void {
     this.calls.push('deleteUser')
+    const account = this.currentAccount()
+    if (!account) return
+    this.directory.remove(account.uid)
+    this.setUser(null)
   }
   signOut(): void {
     this.calls.push('signOut')
     this.setUser(null)
+  }
+
+  private signIn(account: FakeAccount): CloudUser {
+    const user = { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous }
+    this.setUser(user)
+    return user
+  }
+
+  private currentAccount(): FakeAccount | undefined {
+    return this.user ? this.directory.byUid(this.user.uid) : undefined
   }
 }
 
