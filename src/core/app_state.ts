@@ -12,6 +12,7 @@ import type { DebugLog } from '../platform/debug_log'
 import { NotificationService } from '../reminders/notification_service'
 import { planReminders, REMINDER_TITLE } from '../reminders/reminder_plan'
 import { importLegacyRows, LEGACY_IMPORT_MARKER, LEGACY_ROWS_KEY } from './legacy_import'
+import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
 
 export const DYSLEXIA_COLOR = 0xffedd1b0
 export const WHITE = 0xffffffff
@@ -45,6 +46,8 @@ export class MyAppState extends ChangeNotifier {
   localDecksLoadFailed = false
   readonly dyslexiaColor = DYSLEXIA_COLOR
   readonly dyslexiaFont = 'Verdana'
+  /** The latest deletion that "Undo" can still take back. */
+  recentDeletion: RecentDeletion | undefined = undefined
 
   private readonly services: AppServices
 
@@ -153,23 +156,57 @@ export class MyAppState extends ChangeNotifier {
   }
 
   deleteDeck(deck: FlashcardDeck): void {
+    this.removeDeck(deck, true)
+  }
+
+  private removeDeck(deck: FlashcardDeck, offerUndo: boolean): void {
     const cards = deck.getCards()
     for (const card of cards) card.deck?.deleteCard(card)
     const index = this.localDecks.indexOf(deck)
     if (index >= 0) this.localDecks.splice(index, 1)
+    this.recentDeletion = offerUndo
+      ? { kind: 'deck', deck, cards: [...cards], position: Math.max(index, 0) }
+      : undefined
     this.notifyListeners()
     this.upload({ decksToDelete: [deck], cardsToDelete: cards })
   }
 
   deleteCard(card: Flashcard): void {
-    if (!card.deck) throw new MissingDeckError()
-    card.deck.deleteCard(card)
+    const deck = card.deck
+    if (!deck) throw new MissingDeckError()
+    deck.deleteCard(card)
+    this.recentDeletion = { kind: 'card', card, deck }
     this.notifyListeners()
     this.upload({ cardsToDelete: [card] })
   }
 
+  // Deleting the account's decks is for good: no "Undo" is offered.
   deleteAllDecks(): void {
-    for (const deck of [...this.localDecks]) this.deleteDeck(deck)
+    this.recentDeletion = undefined
+    for (const deck of [...this.localDecks]) this.removeDeck(deck, false)
+  }
+
+  /**
+   * Takes back the latest deletion: the deck or card returns under its old ids with its
+   * pictures, boxes and dates, and goes up again, also when its removal reached the cloud.
+   */
+  undoDeletion(): void {
+    const deletion = this.recentDeletion
+    if (!deletion) return
+    this.recentDeletion = undefined
+    const restored =
+      deletion.kind === 'deck'
+        ? restoreDeck(deletion, this.localDecks, this.publicDecks)
+        : restoreCard(deletion, this.localDecks)
+    this.notifyListeners()
+    if (restored) this.localDecksChanged()
+  }
+
+  /** The offer to undo has run out; a later deletion's offer stays. */
+  dismissDeletion(deletion: RecentDeletion): void {
+    if (this.recentDeletion !== deletion) return
+    this.recentDeletion = undefined
+    this.notifyListeners()
   }
 
   updateLocalDecks(): void {
@@ -179,6 +216,8 @@ export class MyAppState extends ChangeNotifier {
           this.localDecksLoaded = true
           this.localDecksLoadFailed = false
           if (found) {
+            // The decks are new objects now; an old deletion must not come back among them.
+            this.recentDeletion = undefined
             this.notifyListeners()
             this.localDecksChanged()
           }

@@ -22,6 +22,7 @@ import { openCloudTree } from '../sync/cloud_tree'
 import { TranslationScope } from '../i18n/translation_scope'
 import { NavigatorProvider } from '../ui/navigator'
 import { DeckGrid } from '../screens/deck_grid'
+import { UndoBar } from '../screens/undo_bar'
 import '../ui/ui.css'
 
 const homeRoute = { render: () => <DeckGrid /> }
@@ -42,7 +43,9 @@ export function MyApp({ services, socialSignIn }: { services: AppServices; socia
       <SocialSignInProvider value={socialSignIn}>
         <AppStateProvider value={state}>
           <TranslationScope>
-            <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton} />
+            <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton}>
+              <UndoBar />
+            </NavigatorProvider>
           </TranslationScope>
         </AppStateProvider>
       </SocialSignInProvider>

@@ -2,5 +2,6 @@
 // without touching each other's lists.
 import type { TranslationEntry } from '../translations'
 import { homeEntries } from './home'
+import { undoEntries } from './undo'
 
-export const appTextEntries: readonly TranslationEntry[] = [...homeEntries]
+export const appTextEntries: readonly TranslationEntry[] = [...homeEntries, ...undoEntries]
