@@ -73,9 +73,10 @@ function restHandler(database, afterWrite) {
  * firebase-server answers the Realtime Database wire protocol on this port (WebSocket only)
  * and the REST routes above. With a `dataFile` the tree is loaded from it and written back
  * shortly after each change and on close. With `rules` (the content of a rules file)
- * reads and writes from clients are checked against them.
+ * reads and writes from clients are checked against them. `log` receives a line for each
+ * message refused (console.error by default).
  */
-export async function startDatabaseServer({ port, dataFile, rules }) {
+export async function startDatabaseServer({ port, dataFile, rules, log }) {
   const http = createServer()
   const boundPort = await listenOnLoopback(http, {
     port,
@@ -85,7 +86,7 @@ export async function startDatabaseServer({ port, dataFile, rules }) {
   const initial = dataFile ? ((await readJsonFile(dataFile)) ?? null) : null
   // The handshake names the host the client must use for reconnecting, so it has to be
   // this very address; any other name sends reconnects elsewhere.
-  const database = new RealtimeServer({ server: http }, `127.0.0.1:${boundPort}`, initial)
+  const database = new RealtimeServer({ server: http }, `127.0.0.1:${boundPort}`, initial, { log })
   if (rules) database.setRules(rules)
   // Rules are evaluated against the server's own copy of the tree, which only client
   // writes update; administrator writes must refresh it.

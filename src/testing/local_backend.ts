@@ -1,21 +1,15 @@
-// A fresh local backend per test file: the official Auth emulator's request handler and
-// firebase-server, in this process, on free loopback ports, with empty data.
-import { createServer, type RequestListener, type Server } from 'node:http'
-import { createRequire } from 'node:module'
+// A fresh local backend per test file: the servers of `npm start` (the Auth emulator and our
+// database server), in this process, on free loopback ports, with empty data.
 import { deleteApp, initializeApp } from 'firebase/app'
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut, type Auth } from 'firebase/auth'
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database'
-import FirebaseServer from 'firebase-server'
+import { startAuthEmulator } from '../../scripts/backend/auth_emulator.mjs'
+import { startDatabaseServer } from '../../scripts/backend/database_server.mjs'
 import { FirebaseAccountService } from '../platform/firebase_account_service'
 import { firebaseTreeRoot } from '../sync/firebase_tree'
 import type { TreeRef } from '../sync/tree'
 
 export const PROJECT_ID = 'demo-tobrin'
-
-const require = createRequire(import.meta.url)
-const { createApp } = require('firebase-tools/lib/emulator/auth/server.js') as {
-  createApp: (projectId: string) => Promise<RequestListener>
-}
 
 export interface TestClient {
   readonly auth: Auth
@@ -31,39 +25,34 @@ export interface LocalBackend {
   newClient(): TestClient
   /** The whole tree as the server holds it, read past the rules. */
   serverData(): Promise<unknown>
+  /** Replaces the whole tree, past the rules. */
+  seed(data: unknown): Promise<void>
+  /** The lines the database server logged (one per refused message). */
+  readonly logLines: readonly string[]
   close(): Promise<void>
 }
 
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      if (address === null || typeof address === 'string') reject(new Error('No port'))
-      else resolve(address.port)
-    })
-  })
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve())
-    server.closeAllConnections()
-  })
+async function rest(url: string, init: RequestInit = {}): Promise<unknown> {
+  const response = await fetch(url, init)
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status}`)
+  return response.json()
 }
 
 let clientSerial = 0
 
 /** Starts both servers; with `rules` the database enforces them on every client request. */
 export async function startLocalBackend(options: { rules?: object } = {}): Promise<LocalBackend> {
-  const authServer = createServer(await createApp(PROJECT_ID))
-  const authUrl = `http://127.0.0.1:${await listen(authServer)}`
-  // firebase-server is handed a listening server, because its getPort() throws before then;
-  // its name is the host clients reconnect to, so it must be this very address.
-  const databaseHttp = createServer()
-  const databasePort = await listen(databaseHttp)
-  const databaseServer = new FirebaseServer({ server: databaseHttp }, `127.0.0.1:${databasePort}`)
-  if (options.rules) databaseServer.setRules(options.rules)
+  const authServer = await startAuthEmulator({ port: 0, projectId: PROJECT_ID, dataDir: null })
+  const authUrl = authServer.url
+  const logLines: string[] = []
+  const databaseServer = await startDatabaseServer({
+    port: 0,
+    dataFile: null,
+    ...(options.rules ? { rules: options.rules } : {}),
+    log: (line) => logLines.push(line),
+  })
+  const databasePort = databaseServer.port
+  const treeUrl = `${databaseServer.restUrl}/.json`
   const clients: { app: ReturnType<typeof initializeApp>; auth: Auth; database: Database }[] = []
 
   return {
@@ -85,7 +74,11 @@ export async function startLocalBackend(options: { rules?: object } = {}): Promi
       clients.push({ app, auth, database })
       return { auth, database, root: firebaseTreeRoot(database), accounts: new FirebaseAccountService(auth) }
     },
-    serverData: () => databaseServer.getValue(),
+    serverData: () => rest(treeUrl),
+    async seed(data) {
+      await rest(treeUrl, { method: 'PUT', body: JSON.stringify(data) })
+    },
+    logLines,
     async close() {
       // A signed-in user keeps a token refresh timer running, so sign out before deleting.
       await Promise.all(
@@ -95,8 +88,7 @@ export async function startLocalBackend(options: { rules?: object } = {}): Promi
           await deleteApp(app)
         }),
       )
-      await databaseServer.close()
-      await Promise.all([closeServer(databaseHttp), closeServer(authServer)])
+      await Promise.all([databaseServer.close(), authServer.close()])
     },
   }
 }
