@@ -1,5 +1,7 @@
 import { afterAll, beforeAll } from 'vitest'
 import { startLocalBackend, type LocalBackend, type TestClient } from '../testing/local_backend'
+import { acknowledgedTreeContract } from './acknowledged_tree_contract'
+import { firebaseAcknowledgedRoot } from './firebase_tree'
 import { treeContract } from './tree_contract'
 
 let backend: LocalBackend
@@ -8,7 +10,15 @@ let reader: TestClient
 let scope = 0
 
 beforeAll(async () => {
-  backend = await startLocalBackend()
+  backend = await startLocalBackend({
+    rules: {
+      rules: {
+        contract: { '.read': true, '.write': true },
+        refused: { '.read': true, '.write': false },
+        unreadable: { '.read': false },
+      },
+    },
+  })
   writer = backend.newClient()
   reader = backend.newClient()
   await Promise.all([writer.accounts.signInAnonymously(), reader.accounts.signInAnonymously()])
@@ -23,4 +33,16 @@ afterAll(async () => {
 treeContract('firebase tree on firebase-server', () => {
   const path = `contract/scope${++scope}`
   return { writer: writer.root.child(path), reader: reader.root.child(path) }
+})
+
+acknowledgedTreeContract('firebase tree on firebase-server', () => {
+  const path = `contract/scope${++scope}`
+  const writerRoot = firebaseAcknowledgedRoot(writer.database)
+  const readerRoot = firebaseAcknowledgedRoot(reader.database)
+  return {
+    writer: writerRoot.child(path),
+    reader: readerRoot.child(path),
+    refused: writerRoot.child(`refused/scope${scope}`),
+    unreadable: readerRoot.child('unreadable'),
+  }
 })
