@@ -3,7 +3,7 @@ import { expect, test, type BackendClient } from './fixtures'
 import { AccountSettingsPage } from './pages/account_settings_page'
 import { HomePage } from './pages/home_page'
 import { SettingsPage } from './pages/settings_page'
-import { deleteAccountWithLogIn, logIn, signUp } from './support/login_steps'
+import { confirmAlert, deleteAccountWithLogIn, logIn, signUp } from './support/login_steps'
 
 const email = 'ada@example.com'
 const password = 'lovelace-1815'
@@ -53,21 +53,72 @@ test.describe('account settings', () => {
     await logInFromSettings(page, email, password)
   })
 
-  test('shows the address, and "Save" with a new password changes it', async ({ page }) => {
+  test('"Save" with a new password, three times in a row, keeps the user; each new password logs in', async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    const uid = await backend.signInWithPassword(email, password)
+    let previous = password
+    for (const next of ['babbage-1822', 'byron-1788', 'menabrea-1842']) {
+      const account = await openAccountSettings(page)
+      await expect(account.emailField).toHaveValue(email)
+      await account.newPasswordField.fill(next)
+      await account.confirmPasswordField.fill(next)
+      await account.saveButton.click()
+      await confirmAlert(page, 'Success', 'Your changes have been saved')
+      await expect(account.heading).toHaveCount(0)
+      const settings = new SettingsPage(page)
+      await settings.expectSignedIn(email)
+      expect(await backend.signInWithPassword(email, next)).toBe(uid)
+      expect(await backend.signInWithPassword(email, previous)).toBeNull()
+      await settings.close()
+      previous = next
+    }
+    const userLines = (): string[] => consoleLines.filter((line) => line.startsWith('User: '))
+    // Nobody was signed out or in meanwhile.
+    expect(userLines()).toEqual([])
+
+    // The tokens the app holds after the changes are still good after a reload.
+    await page.reload()
+    await (await SettingsPage.openFromHome(page)).expectSignedIn(email)
+    expect(userLines()).toEqual([`User: ${uid ?? ''}`])
+  })
+
+  test('when the service wants a recent log-in, the login screen comes first, then both changes go', async ({
+    page,
+    backend,
+  }) => {
+    const uid = await backend.signInWithPassword(email, password)
+    // The service's answer to a change after a log-in that is too old, once.
+    let refused = false
+    await page.route('**/accounts:update?*', async (route) => {
+      if (refused) return route.fallback()
+      refused = true
+      return route.fulfill({
+        status: 400,
+        json: { error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } },
+      })
+    })
     const account = await openAccountSettings(page)
-    await expect(account.emailField).toHaveValue(email)
-    await expect(account.emailField).toHaveAttribute('placeholder', 'name@example.com')
+    await account.emailField.fill('ada.lovelace@example.com')
     await account.newPasswordField.fill('babbage-1822')
     await account.confirmPasswordField.fill('babbage-1822')
     await account.saveButton.click()
 
-    const settings = new SettingsPage(page)
-    await expect(account.heading).toHaveCount(0)
-    await settings.logOutButton.click()
-    await settings.expectSignedOut()
-    await settings.close()
-    await logInFromSettings(page, email, 'babbage-1822')
-    await (await SettingsPage.openFromHome(page)).expectSignedIn(email)
+    const again = page.getByRole('heading', { name: 'Log in again to save your changes', exact: true })
+    await expect(again).toBeVisible()
+    await expect(page.getByRole('textbox', { name: 'Email Address', exact: true })).toHaveValue(email)
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password')
+    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await confirmAlert(page, 'Failed', 'Wrong password provided for that user')
+    await page.getByLabel('Password', { exact: true }).fill(password)
+    await page.getByRole('button', { name: 'Login', exact: true }).click()
+
+    await confirmAlert(page, 'Success', 'Your changes have been saved')
+    await new SettingsPage(page).expectSignedIn('ada.lovelace@example.com')
+    expect(refused).toBe(true)
+    expect(await backend.signInWithPassword('ada.lovelace@example.com', 'babbage-1822')).toBe(uid)
   })
 
   test('"Cancel" closes the confirmation and nothing else', async ({ page, backend }) => {

@@ -78,6 +78,19 @@ export class BackendClient {
     return body.localId
   }
 
+  /** The uid that this e-mail and password sign in to, or null when the service refuses them. */
+  async signInWithPassword(email: string, password: string): Promise<string | null> {
+    try {
+      const body = (await request(
+        `${this.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
+        { method: 'POST', body: { email, password, returnSecureToken: true } },
+      )) as { localId: string }
+      return body.localId
+    } catch {
+      return null
+    }
+  }
+
   async listAccounts(): Promise<AuthAccount[]> {
     const body = (await request(
       `${this.authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,

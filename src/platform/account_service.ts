@@ -12,11 +12,21 @@ export interface AccountService {
   signInAnonymously(): Promise<CloudUser>
   signInWithEmail(email: string, password: string): Promise<CloudUser>
   createAccount(email: string, password: string): Promise<CloudUser>
-  changeEmail(email: string): void
-  changePassword(password: string): void
+  /**
+   * Changes the e-mail address or the password of `user`. They fail with `USER_SIGNED_OUT`
+   * when `user` is no longer the current user, so a screen opened for one user never changes
+   * the next one. Run them one after the other: each renews the user's tokens.
+   */
+  changeEmail(user: CloudUser, email: string): Promise<void>
+  changePassword(user: CloudUser, password: string): Promise<void>
+  /** Confirms the current user's identity with its e-mail and password, for changes that need a recent log-in. */
+  reauthenticate(user: CloudUser, email: string, password: string): Promise<void>
   deleteUser(): void
   signOut(): void
 }
+
+/** The code of a change asked for a user that is no longer signed in. */
+export const USER_SIGNED_OUT = 'user-signed-out'
 
 /** An authentication failure, carrying the service's code without any "auth/" prefix. */
 export class AccountError extends Error {

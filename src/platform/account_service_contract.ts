@@ -1,7 +1,7 @@
 // The rules every implementation of the account service keeps. Each suite that imports this
 // runs them against its own back end; callers rely on nothing beyond them.
 import { describe, expect, it } from 'vitest'
-import { AccountError, type AccountService, type CloudUser } from './account_service'
+import { AccountError, USER_SIGNED_OUT, type AccountService, type CloudUser } from './account_service'
 
 /** A new service, with nobody signed in, on the back end of this run of the suite. */
 export type NewAccountService = () => AccountService
@@ -106,33 +106,40 @@ export function accountServiceContract(name: string, newService: NewAccountServi
       stop()
     })
 
-    it('6. a changed password and e-mail take effect without being waited for', async () => {
+    it('6. changes of password and e-mail, one after the other, keep the uid; the e-mail change is reported', async () => {
       const email = newEmail()
       const accounts = newService()
-      await accounts.createAccount(email, PASSWORD)
-      accounts.changePassword('battery-staple')
-      await expect.poll(() => signsIn(newService, email, 'battery-staple')).toBe(true)
+      const user = await accounts.createAccount(email, PASSWORD)
+      for (const password of ['battery-staple', 'staple-battery', 'horse-correct']) {
+        await accounts.changePassword(user, password)
+        expect((await newService().signInWithEmail(email, password)).uid).toBe(user.uid)
+      }
       expect(await signsIn(newService, email, PASSWORD)).toBe(false)
+      const { seen, stop } = follow(accounts)
+      await expect.poll(() => seen).toEqual([user])
       const changed = newEmail()
-      accounts.changeEmail(changed)
-      await expect.poll(() => signsIn(newService, changed, 'battery-staple')).toBe(true)
-      await expect.poll(() => accounts.currentUser()?.email).toBe(changed)
-      expect(await codeOf(newService().signInWithEmail(email, 'battery-staple'))).toBe('user-not-found')
+      await accounts.changeEmail(user, changed)
+      const renamed = { ...user, email: changed }
+      expect(accounts.currentUser()).toEqual(renamed)
+      expect(seen).toEqual([user, renamed])
+      expect((await newService().signInWithEmail(changed, 'horse-correct')).uid).toBe(user.uid)
+      expect(await codeOf(newService().signInWithEmail(email, 'horse-correct'))).toBe('user-not-found')
+      stop()
     })
 
-    it('7. a change the service refuses leaves the account as it was', async () => {
+    it.each<[string, (a: AccountService, user: CloudUser, used: string) => Promise<void>, string]>([
+      ['a weak password', (a, user) => a.changePassword(user, '123'), 'weak-password'],
+      ['a malformed e-mail', (a, user) => a.changeEmail(user, 'Email not available'), 'invalid-email'],
+      ["another account's e-mail", (a, user, used) => a.changeEmail(user, used), 'email-already-in-use'],
+    ])('7. a change to %s fails with its code and leaves the account as it was', async (_, change, code) => {
+      const used = newEmail()
+      await newService().createAccount(used, PASSWORD)
       const email = newEmail()
       const accounts = newService()
-      await accounts.createAccount(email, PASSWORD)
-      // Refusals are not reported, so each is followed by a change that is taken.
-      accounts.changePassword('')
-      const changed = newEmail()
-      accounts.changeEmail(changed)
-      await expect.poll(() => signsIn(newService, changed, PASSWORD)).toBe(true)
-      accounts.changeEmail('Email not available')
-      accounts.changePassword('battery-staple')
-      await expect.poll(() => signsIn(newService, changed, 'battery-staple')).toBe(true)
-      expect(accounts.currentUser()?.email).toBe(changed)
+      const user = await accounts.createAccount(email, PASSWORD)
+      expect(await codeOf(change(accounts, user, used))).toBe(code)
+      expect(accounts.currentUser()).toEqual(user)
+      expect(await signsIn(newService, email, PASSWORD)).toBe(true)
     })
 
     it('8. a deleted user is signed out and its e-mail is unknown', async () => {
@@ -147,10 +154,22 @@ export function accountServiceContract(name: string, newService: NewAccountServi
       stop()
     })
 
-    it('9. what needs a user does nothing, and throws nothing, while nobody is signed in', async () => {
+    it('9. changes for a user that is not the current one fail with user-signed-out and change nobody', async () => {
+      const email = newEmail()
       const accounts = newService()
-      accounts.changeEmail(newEmail())
-      accounts.changePassword('battery-staple')
+      const gone = await accounts.createAccount(email, PASSWORD)
+      accounts.signOut()
+      await expect.poll(() => accounts.currentUser()).toBeNull()
+      expect(await codeOf(accounts.changePassword(gone, 'battery-staple'))).toBe(USER_SIGNED_OUT)
+      const next = await accounts.signInAnonymously()
+      expect(await codeOf(accounts.changeEmail(gone, newEmail()))).toBe(USER_SIGNED_OUT)
+      expect(await codeOf(accounts.reauthenticate(gone, email, PASSWORD))).toBe(USER_SIGNED_OUT)
+      expect(accounts.currentUser()).toEqual(next)
+      expect(await signsIn(newService, email, PASSWORD)).toBe(true)
+    })
+
+    it('9b. deleting and signing out do nothing, and throw nothing, while nobody is signed in', async () => {
+      const accounts = newService()
       accounts.deleteUser()
       accounts.signOut()
       const { seen, stop } = follow(accounts)
@@ -170,6 +189,22 @@ export function accountServiceContract(name: string, newService: NewAccountServi
       await expect.poll(() => witness.seen.length).toBe(3)
       expect(seen).toEqual([null])
       witness.stop()
+    })
+
+    it.each<[string, (own: string, other: string) => [string, string], string | undefined]>([
+      ['the right password', (own) => [own, PASSWORD], undefined],
+      ['a wrong password', (own) => [own, 'not-it'], 'wrong-password'],
+      ["another account's e-mail and password", (_own, other) => [other, PASSWORD], 'user-mismatch'],
+    ])('11. logging the current user in again with %s keeps that user', async (_, credential, code) => {
+      const other = newEmail()
+      await newService().createAccount(other, PASSWORD)
+      const own = newEmail()
+      const accounts = newService()
+      const user = await accounts.createAccount(own, PASSWORD)
+      const attempt = accounts.reauthenticate(user, ...credential(own, other))
+      if (code === undefined) await attempt
+      else expect(await codeOf(attempt)).toBe(code)
+      expect(accounts.currentUser()).toEqual(user)
     })
   })
 }

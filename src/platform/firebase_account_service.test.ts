@@ -6,7 +6,6 @@ import { ListDebugLog } from './debug_log'
 import { FirebaseAccountService, toAccountError } from './firebase_account_service'
 
 let backend: LocalBackend
-let serial = 0
 
 beforeAll(async () => {
   backend = await startLocalBackend()
@@ -21,28 +20,13 @@ function service() {
   return { accounts: new FirebaseAccountService(backend.newClient().auth, log), log }
 }
 
-const email = () => `user${++serial}@example.com`
-
 accountServiceContract('Firebase on the Auth emulator', () => service().accounts)
 
 describe('FirebaseAccountService on the Auth emulator', () => {
-  it('logs the failures nobody waits for', async () => {
+  it('only logs a deletion asked for while nobody is signed in', () => {
     const { accounts, log } = service()
-    await accounts.createAccount(email(), 'correct-horse')
-    accounts.changeEmail('Email not available')
-    await expect.poll(() => log.lines).toEqual(['Change e-mail failed: invalid-email'])
-  })
-
-  it('only logs operations that need a user while nobody is signed in', () => {
-    const { accounts, log } = service()
-    accounts.changeEmail(email())
-    accounts.changePassword('x')
     accounts.deleteUser()
-    expect(log.lines).toEqual([
-      'Change e-mail: nobody is signed in',
-      'Change password: nobody is signed in',
-      'Delete user: nobody is signed in',
-    ])
+    expect(log.lines).toEqual(['Delete user: nobody is signed in'])
   })
 })
 

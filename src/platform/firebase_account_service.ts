@@ -2,7 +2,9 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signInAnonymously,
   signInWithEmailAndPassword,
   signOut,
@@ -11,7 +13,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth'
-import { AccountError, type AccountService, type CloudUser } from './account_service'
+import { AccountError, USER_SIGNED_OUT, type AccountService, type CloudUser } from './account_service'
 import { consoleDebugLog, type DebugLog } from './debug_log'
 
 function toCloudUser(user: User): CloudUser {
@@ -29,6 +31,9 @@ export function toAccountError(error: unknown): AccountError {
 }
 
 export class FirebaseAccountService implements AccountService {
+  // The SDK's stream stays silent when the address changes; screens showing it must hear of it.
+  private readonly emailListeners = new Set<() => void>()
+
   constructor(
     private readonly auth: Auth,
     private readonly debugLog: DebugLog = consoleDebugLog,
@@ -40,7 +45,13 @@ export class FirebaseAccountService implements AccountService {
   }
 
   onUserChanged(listener: (user: CloudUser | null) => void): () => void {
-    return onAuthStateChanged(this.auth, (user) => listener(user ? toCloudUser(user) : null))
+    const stop = onAuthStateChanged(this.auth, (user) => listener(user ? toCloudUser(user) : null))
+    const report = (): void => listener(this.currentUser())
+    this.emailListeners.add(report)
+    return () => {
+      stop()
+      this.emailListeners.delete(report)
+    }
   }
 
   signInAnonymously(): Promise<CloudUser> {
@@ -55,12 +66,19 @@ export class FirebaseAccountService implements AccountService {
     return this.signedIn(createUserWithEmailAndPassword(this.auth, email, password))
   }
 
-  changeEmail(email: string): void {
-    this.onCurrentUser('Change e-mail', (user) => updateEmail(user, email))
+  async changeEmail(user: CloudUser, email: string): Promise<void> {
+    await this.onUser(user, (current) => updateEmail(current, email))
+    for (const report of [...this.emailListeners]) report()
   }
 
-  changePassword(password: string): void {
-    this.onCurrentUser('Change password', (user) => updatePassword(user, password))
+  changePassword(user: CloudUser, password: string): Promise<void> {
+    return this.onUser(user, (current) => updatePassword(current, password))
+  }
+
+  reauthenticate(user: CloudUser, email: string, password: string): Promise<void> {
+    return this.onUser(user, async (current) => {
+      await reauthenticateWithCredential(current, EmailAuthProvider.credential(email, password))
+    })
   }
 
   deleteUser(): void {
@@ -74,6 +92,17 @@ export class FirebaseAccountService implements AccountService {
   private async signedIn(credential: Promise<{ user: User }>): Promise<CloudUser> {
     try {
       return toCloudUser((await credential).user)
+    } catch (error) {
+      throw toAccountError(error)
+    }
+  }
+
+  // The service acts on its current user; `user` names the one the caller means.
+  private async onUser(user: CloudUser, operation: (current: User) => Promise<void>): Promise<void> {
+    const current = this.auth.currentUser
+    if (current?.uid !== user.uid) throw new AccountError(USER_SIGNED_OUT)
+    try {
+      await operation(current)
     } catch (error) {
       throw toAccountError(error)
     }

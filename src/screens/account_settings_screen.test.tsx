@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { AccountsProvider } from '../core/accounts_context'
 import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
 import { SocialSignInProvider } from '../core/social_sign_in_context'
 import { AccountError, type CloudUser } from '../platform/account_service'
 import type { SocialSignIn } from '../platform/social_sign_in'
-import { FakeAccounts, fakeServices } from '../testing/fakes'
+import { FakeAccountDirectory, FakeAccounts, fakeServices, settle } from '../testing/fakes'
 import { NavigatorProvider, useNavigator } from '../ui/navigator'
 import { AccountSettingsScreen } from './account_settings_screen'
 
@@ -33,8 +33,13 @@ function Home() {
   )
 }
 
+// Every account here has this password, as far as a log-in once more is concerned.
+const PASSWORD = 'old-secret'
+
 function open(user: CloudUser | null): FakeAccounts {
-  const accounts = new FakeAccounts(user)
+  const directory = new FakeAccountDirectory()
+  if (user?.email) directory.add(user.email, PASSWORD, user.uid)
+  const accounts = new FakeAccounts(user, directory)
   const state = new MyAppState(fakeServices({ accounts }))
   render(
     <AppStateProvider value={state}>
@@ -53,44 +58,146 @@ function type(label: string, text: string): void {
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } })
 }
 
-function save(): void {
-  act(() => screen.getByRole('button', { name: 'Save' }).click())
-}
-
 function isOpen(): boolean {
   return screen.queryByRole('heading', { name: 'Account Settings' }) !== null
 }
 
+async function save(): Promise<void> {
+  await act(async () => {
+    screen.getByRole('button', { name: 'Save' }).click()
+    await settle()
+  })
+}
+
+async function tap(name: string): Promise<void> {
+  await act(async () => {
+    screen.getByRole('button', { name }).click()
+    await settle()
+  })
+}
+
+function topRoute(): HTMLElement {
+  const routes = document.querySelectorAll<HTMLElement>('.route')
+  const top = routes[routes.length - 1]
+  if (!top) throw new Error('No route')
+  return top
+}
+
+function alertText(): string | null {
+  return screen.queryByRole('alertdialog')?.textContent ?? null
+}
+
 describe('AccountSettingsScreen', () => {
-  it.each<[string, CloudUser | null, string, string, string[]]>([
+  it.each<[string, CloudUser | null, string, string, string[], string | null]>([
     [
-      'matching passwords',
+      'a new password',
       withEmail,
       'secret1',
       'secret1',
-      ['changeEmail ada@example.com', 'changePassword secret1'],
+      ['changePassword secret1'],
+      'SuccessYour changes have been savedOK',
     ],
-    ['passwords one character apart', withEmail, 'secret1', 'secret2', ['changeEmail ada@example.com']],
-    ['both passwords empty', withEmail, '', '', ['changeEmail ada@example.com', 'changePassword ']],
-    ['no address on the account', withoutEmail, '', 'x', ['changeEmail Email not available']],
-    ['no user at all', null, 'secret1', 'secret1', []],
-  ])('with %s, "Save" sends only what applies and closes', (_, user, password, confirmation, calls) => {
-    const accounts = open(user)
-    type('New password', password)
-    type('Confirm password', confirmation)
-    save()
-    expect(accounts.calls).toEqual(calls)
-    expect(isOpen()).toBe(false)
-  })
+    ['both password fields empty', withEmail, '', '', [], null],
+    [
+      'a new address on an account without one',
+      withoutEmail,
+      'secret1',
+      'secret1',
+      ['changeEmail grace@example.com', 'changePassword secret1'],
+      'SuccessYour changes have been savedOK',
+    ],
+    ['no user at all', null, 'secret1', 'secret1', [], null],
+  ])(
+    'with %s, "Save" sends only what changed, in order, and says so',
+    async (_, user, password, confirmation, calls, alert) => {
+      const accounts = open(user)
+      if (user === withoutEmail) {
+        expect(screen.getByLabelText<HTMLInputElement>('Email Address').value).toBe('Email not available')
+        type('Email Address', 'grace@example.com')
+      }
+      type('New password', password)
+      type('Confirm password', confirmation)
+      await save()
+      expect(accounts.calls).toEqual(calls)
+      expect(alertText()).toBe(alert)
+      if (alert !== null) await tap('OK')
+      expect(isOpen()).toBe(false)
+    },
+  )
 
-  it('keeps the user it opened with, and sends the edited address', () => {
+  it.each([
+    ['passwords one character apart', 'secret2', undefined, 'Passwords do not match'],
+    ['a refused password', 'secret1', 'weak-password', 'The password provided is too weak'],
+    [
+      'no connection',
+      'secret1',
+      'network-request-failed',
+      'No connection to the server. Check your network and try again.',
+    ],
+    [
+      'an unlisted code',
+      'secret1',
+      'internal-error',
+      'Something went wrong. Please try again. (internal-error)',
+    ],
+  ])(
+    'with %s, "Failed" says why and the screen stays with its texts',
+    async (_, confirmation, code, message) => {
+      const accounts = open(withEmail)
+      if (code !== undefined) accounts.refuseNext('changePassword', code)
+      type('New password', 'secret1')
+      type('Confirm password', confirmation)
+      await save()
+      expect(alertText()).toBe(`Failed${message}OK`)
+      await tap('OK')
+      expect(isOpen()).toBe(true)
+      expect(screen.getByLabelText<HTMLInputElement>('Confirm password').value).toBe(confirmation)
+      expect(accounts.calls).toEqual(code === undefined ? [] : ['changePassword secret1'])
+    },
+  )
+
+  it('keeps the user it opened with', async () => {
     const accounts = open(withEmail)
-    expect(screen.getByLabelText<HTMLInputElement>('Email Address').value).toBe('ada@example.com')
-    act(() => accounts.setUser(withoutEmail))
+    act(() => accounts.setUser({ ...withEmail, email: 'ada.lovelace@example.com' }))
     expect(screen.getByLabelText<HTMLInputElement>('Email Address').value).toBe('ada@example.com')
     type('Email Address', 'grace@example.com')
-    save()
-    expect(accounts.calls).toEqual(['changeEmail grace@example.com', 'changePassword '])
+    await save()
+    expect(accounts.calls).toEqual(['changeEmail grace@example.com'])
+  })
+
+  it('takes the user through a log-in when the service wants a recent one, then finishes', async () => {
+    const accounts = open(withEmail)
+    accounts.refuseNext('changeEmail', 'requires-recent-login')
+    type('Email Address', 'grace@example.com')
+    type('New password', 'secret1')
+    type('Confirm password', 'secret1')
+    await save()
+    expect(screen.getByRole('heading', { name: 'Log in again to save your changes' })).toBeTruthy()
+    const login = within(topRoute())
+    expect(login.getByLabelText<HTMLInputElement>('Email Address').value).toBe('ada@example.com')
+    fireEvent.change(login.getByLabelText('Password'), { target: { value: PASSWORD } })
+    await tap('Login')
+    expect(accounts.calls).toEqual([
+      'changeEmail grace@example.com',
+      'reauthenticate ada@example.com old-secret',
+      'changeEmail grace@example.com',
+      'changePassword secret1',
+    ])
+    expect(alertText()).toBe('SuccessYour changes have been savedOK')
+  })
+
+  it('says the changes were not saved when the user leaves that log-in', async () => {
+    const accounts = open(withEmail)
+    accounts.refuseNext('changePassword', 'requires-recent-login')
+    type('New password', 'secret1')
+    type('Confirm password', 'secret1')
+    await save()
+    await act(async () => {
+      screen.getAllByRole('button', { name: 'Back' }).at(-1)?.click()
+      await settle()
+    })
+    expect(alertText()).toBe('FailedLog in again to save your changesOK')
+    expect(accounts.calls).toEqual(['changePassword secret1'])
   })
 
   it('closes the confirmation on "Cancel" without sending anything', () => {

@@ -1,10 +1,16 @@
 import { useId, useState } from 'react'
 import { useAccounts } from '../core/accounts_context'
 import { i18n } from '../i18n/i18n'
+import { USER_SIGNED_OUT, type CloudUser } from '../platform/account_service'
 import { consoleDebugLog } from '../platform/debug_log'
-import { useNavigator, type Route } from '../ui/navigator'
+import { useNavigator, type Navigator, type Route } from '../ui/navigator'
 import { ChevronTextButton, TopBar } from '../ui/top_bar'
+import { accountFailureMessage } from './account_failures'
+import { PASSWORDS_DIFFER, plannedChanges, saveAccountChanges } from './account_changes'
+import { feedbackAlert } from './login_actions'
 import { LoginScreen } from './login_screen'
+import { ReauthenticationScreen } from './reauthentication_screen'
+import { useStillShown } from './still_shown'
 import '../ui/dialogs.css'
 import './account_settings_screen.css'
 
@@ -66,23 +72,66 @@ function deletionConfirmationRoute(): Route {
   return { overlay: true, render: () => <DeletionConfirmation /> }
 }
 
+// Settles with true when the user logged in again; false when they went back instead.
+async function logInAgain(navigator: Navigator, user: CloudUser): Promise<boolean> {
+  let confirmed = false
+  await navigator.push({
+    render: () => (
+      <ReauthenticationScreen
+        user={user}
+        onConfirmed={() => {
+          confirmed = true
+        }}
+      />
+    ),
+  })
+  return confirmed
+}
+
 /**
  * Changes to the signed-in account. The user is fixed when the screen opens; only "Save"
- * sends anything, and the service's refusals are not reported.
+ * sends anything, one change after the other, and says how it went.
  */
 export function AccountSettingsScreen() {
   const accounts = useAccounts()
   const navigator = useNavigator()
+  const stillShown = useStillShown()
   const [user] = useState(() => accounts.currentUser())
-  const [email, setEmail] = useState(() => user?.email ?? i18n('Email not available'))
+  const [shownEmail] = useState(() => user?.email ?? i18n('Email not available'))
+  const [email, setEmail] = useState(shownEmail)
   const [newPassword, setNewPassword] = useState('')
   const [confirmPassword, setConfirmPassword] = useState('')
+  const [saving, setSaving] = useState(false)
   const emailHeadingId = useId()
 
+  async function send(owner: CloudUser): Promise<void> {
+    const changes = plannedChanges(shownEmail, { email, newPassword, confirmPassword })
+    if (changes === PASSWORDS_DIFFER) {
+      await feedbackAlert(i18n('Failed'), i18n('Passwords do not match'), navigator)
+      return
+    }
+    if (changes.length === 0) {
+      navigator.pop()
+      return
+    }
+    setSaving(true)
+    const outcome = await saveAccountChanges(accounts, owner, changes, () => logInAgain(navigator, owner))
+    if (!stillShown.current) return
+    setSaving(false)
+    if (outcome.saved) {
+      await feedbackAlert(i18n('Success'), i18n('Your changes have been saved'), navigator)
+      navigator.pop()
+    } else if (outcome.code === USER_SIGNED_OUT) {
+      navigator.pop()
+    } else {
+      await feedbackAlert(i18n('Failed'), accountFailureMessage(outcome.code), navigator)
+    }
+  }
+
   const save = (): void => {
-    if (user) accounts.changeEmail(email)
-    if (user && newPassword === confirmPassword) accounts.changePassword(newPassword)
-    navigator.pop()
+    if (saving) return
+    if (user) void send(user)
+    else navigator.pop()
   }
 
   const confirmDeletion = (): void => {
@@ -91,7 +140,10 @@ export function AccountSettingsScreen() {
 
   return (
     <div className="account-settings">
-      <TopBar leading={<ChevronTextButton label="Save" onPress={save} />} title={i18n('Account Settings')} />
+      <TopBar
+        leading={<ChevronTextButton label="Save" onPress={save} busy={saving} />}
+        title={i18n('Account Settings')}
+      />
       <div className="account-settings__body">
         <h2 id={emailHeadingId} className="account-settings__heading">
           {i18n('Email Address')}
@@ -104,6 +156,7 @@ export function AccountSettingsScreen() {
           aria-labelledby={emailHeadingId}
           placeholder={EMAIL_HINT}
           value={email}
+          disabled={saving}
           onChange={(event) => setEmail(event.target.value)}
         />
         <h2 className="account-settings__heading">{i18n('Reset Password')}</h2>
@@ -115,6 +168,7 @@ export function AccountSettingsScreen() {
           aria-label={i18n('New password')}
           placeholder={i18n('New password')}
           value={newPassword}
+          disabled={saving}
           onChange={(event) => setNewPassword(event.target.value)}
         />
         <input
@@ -125,6 +179,7 @@ export function AccountSettingsScreen() {
           aria-label={i18n('Confirm password')}
           placeholder={i18n('Confirm password')}
           value={confirmPassword}
+          disabled={saving}
           onChange={(event) => setConfirmPassword(event.target.value)}
         />
         <h2 className="account-settings__heading">{i18n('Account Deletion')}</h2>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { useAccounts } from '../core/accounts_context'
 import { useAppState } from '../core/app_context'
 import { useSocialSignIn } from '../core/social_sign_in_context'
@@ -17,6 +17,7 @@ import {
   type AlertText,
   type LoginServices,
 } from './login_actions'
+import { useStillShown } from './still_shown'
 import './login_screen.css'
 
 // An address, so not translated.
@@ -31,19 +32,6 @@ function errorText(error: unknown): string {
 // A failed Apple or Google sign-in shows nothing; the debug log says why.
 function logFailure(what: string): (error: unknown) => void {
   return (error) => consoleDebugLog.log(`${what}: ${errorText(error)}`)
-}
-
-// A sign-in may end after the user has left the screen; its outcome is then dropped, as an
-// alert that closes screens would close the wrong ones.
-function useStillShown(): { readonly current: boolean } {
-  const shown = useRef(false)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
-  return shown
 }
 
 /** Logging in and signing up; `deleteAccount` asks for a log-in before the account is deleted. */

@@ -1,5 +1,10 @@
 // Fakes of the platform ports, for tests that construct the state or the sync component.
-import { AccountError, type AccountService, type CloudUser } from '../platform/account_service'
+import {
+  AccountError,
+  USER_SIGNED_OUT,
+  type AccountService,
+  type CloudUser,
+} from '../platform/account_service'
 import type { PreferenceStore } from '../platform/preferences'
 import type { NotificationScheduler, ScheduledReminder } from '../platform/notifications'
 import type { BadgeControl } from '../platform/badge'
@@ -19,10 +24,10 @@ export class FakeAccountDirectory {
   private readonly accounts = new Map<string, FakeAccount>()
   private serial = 0
 
-  add(email: string | null, password: string | null): FakeAccount {
+  add(email: string | null, password: string | null, uid?: string): FakeAccount {
     const isAnonymous = email === null
     const account = {
-      uid: `${isAnonymous ? 'anon' : 'account'}-${++this.serial}`,
+      uid: uid ?? `${isAnonymous ? 'anon' : 'account'}-${++this.serial}`,
       email,
       password,
       isAnonymous,
@@ -51,15 +56,19 @@ export class FakeAccountDirectory {
 const weakPassword = (password: string) => password.length < 6
 const malformedEmail = (email: string) => !/^[^@\s]+@[^@\s]+$/.test(email)
 
+type ChangeOperation = 'changeEmail' | 'changePassword' | 'reauthenticate'
+
 /**
  * The account service in memory, with the service's answers and codes. `setUser` stands in
  * for a change made elsewhere (a social sign-in) and reports it at once; `calls` records the
- * operations in the order asked.
+ * operations in the order asked; `refuseNext` makes the service give a code it has no other
+ * cause for here (no connection, a log-in too old).
  */
 export class FakeAccounts implements AccountService {
   user: CloudUser | null
   private readonly listeners = new Set<(user: CloudUser | null) => void>()
   readonly calls: string[] = []
+  private readonly refusals: { operation: ChangeOperation; code: string }[] = []
 
   constructor(
     user: CloudUser | null = { uid: 'user-1', email: null, isAnonymous: true },
@@ -110,17 +119,33 @@ export class FakeAccounts implements AccountService {
     if (refusal) return Promise.reject(new AccountError(refusal))
     return Promise.resolve(this.signIn(this.directory.add(email, password)))
   }
-  changeEmail(email: string): void {
-    this.calls.push(`changeEmail ${email}`)
-    const account = this.currentAccount()
-    if (!account || malformedEmail(email) || this.directory.byEmail(email)) return
-    account.email = email
-    if (this.user) this.user = { ...this.user, email }
+  /** The next call of `operation` fails with `code`; refusals queue up in order. */
+  refuseNext(operation: ChangeOperation, code: string): void {
+    this.refusals.push({ operation, code })
   }
-  changePassword(password: string): void {
-    this.calls.push(`changePassword ${password}`)
-    const account = this.currentAccount()
-    if (account && !weakPassword(password)) account.password = password
+  changeEmail(user: CloudUser, email: string): Promise<void> {
+    return this.change('changeEmail', user, `changeEmail ${email}`, (account) => {
+      if (malformedEmail(email)) return 'invalid-email'
+      if (this.directory.byEmail(email)) return 'email-already-in-use'
+      account.email = email
+      this.setUser({ ...user, email })
+      return undefined
+    })
+  }
+  changePassword(user: CloudUser, password: string): Promise<void> {
+    return this.change('changePassword', user, `changePassword ${password}`, (account) => {
+      if (weakPassword(password)) return 'weak-password'
+      account.password = password
+      return undefined
+    })
+  }
+  reauthenticate(user: CloudUser, email: string, password: string): Promise<void> {
+    return this.change('reauthenticate', user, `reauthenticate ${email} ${password}`, () => {
+      const account = this.directory.byEmail(email)
+      if (!account) return 'user-not-found'
+      if (account.password !== password) return 'wrong-password'
+      return account.uid === user.uid ? undefined : 'user-mismatch'
+    })
   }
   deleteUser(): void {
     this.calls.push('deleteUser')
@@ -132,6 +157,21 @@ export class FakeAccounts implements AccountService {
   signOut(): void {
     this.calls.push('signOut')
     this.setUser(null)
+  }
+
+  // Runs `apply` on the account of `user` when it is still current; it names a refusal, if any.
+  private change(
+    operation: ChangeOperation,
+    user: CloudUser,
+    call: string,
+    apply: (account: FakeAccount) => string | undefined,
+  ): Promise<void> {
+    this.calls.push(call)
+    const account = this.currentAccount()
+    if (!account || account.uid !== user.uid) return Promise.reject(new AccountError(USER_SIGNED_OUT))
+    const index = this.refusals.findIndex((refusal) => refusal.operation === operation)
+    const refusal = index >= 0 ? this.refusals.splice(index, 1)[0]?.code : apply(account)
+    return refusal === undefined ? Promise.resolve() : Promise.reject(new AccountError(refusal))
   }
 
   private signIn(account: FakeAccount): CloudUser {

@@ -53,10 +53,27 @@ export function BackButton({ onPress }: { onPress?: () => void }) {
   return <IconButton icon={chevronLeft} label={accessibleName('Back')} onPress={onPress ?? navigator.pop} />
 }
 
-/** A way back that says what it does, such as "Save"; the text is its name. */
-export function ChevronTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+/**
+ * A way back that says what it does, such as "Save"; the text is its name. While `busy` it
+ * ignores taps and says so.
+ */
+export function ChevronTextButton({
+  label,
+  onPress,
+  busy = false,
+}: {
+  label: string
+  onPress: () => void
+  busy?: boolean
+}) {
   return (
-    <button type="button" className="icon-button chevron-text-button" onClick={onPress}>
+    <button
+      type="button"
+      className="icon-button chevron-text-button"
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      onClick={busy ? undefined : onPress}
+    >
       {chevronLeft}
       <span>{label}</span>
     </button>

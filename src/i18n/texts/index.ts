@@ -1,7 +1,8 @@
 // The app's texts beyond the original table, one file per area so that features add rows
 // without touching each other's lists.
 import type { TranslationEntry } from '../translations'
+import { accountEntries } from './accounts'
 import { homeEntries } from './home'
 import { undoEntries } from './undo'
 
-export const appTextEntries: readonly TranslationEntry[] = [...homeEntries, ...undoEntries]
+export const appTextEntries: readonly TranslationEntry[] = [...homeEntries, ...undoEntries, ...accountEntries]
