@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 // Only the platform adapters and the Firebase tree may talk to Firebase or Capacitor,
 // so every other layer stays testable with plain fakes.
@@ -15,6 +16,53 @@ const platformImports = {
   ],
 }
 
+// The folders of src/ and, for each, the folders whose modules it may import. Every edge not
+// listed is refused, so a new dependency between layers is a visible change to this table.
+// Platform holds the port contracts at the bottom; its implementations are only for the
+// composition root (below). Tests may reach further, to build what they check.
+const folderGraph = {
+  model: [],
+  platform: [],
+  i18n: ['platform'],
+  ui: ['i18n', 'platform'],
+  sync: ['model', 'platform'],
+  reminders: ['model', 'platform'],
+  core: ['model', 'platform', 'i18n', 'ui', 'sync', 'reminders'],
+  review: ['core', 'model', 'platform', 'i18n', 'ui'],
+  screens: ['core', 'model', 'platform', 'i18n', 'ui', 'review'],
+  testing: ['core', 'model', 'platform', 'sync'],
+}
+
+// Edges that break the table today and go as the code moves (screens opened by route).
+const folderExceptions = {
+  // The review stack shows the card view of the card screens.
+  review: ['src/screens/flashcard_widget.tsx'],
+}
+
+// The one module that wires the implementations together and mounts the home screen.
+const compositionRoot = ['src/core/main.tsx']
+
+// A port's implementations are named after what they run on; everything else in platform
+// is a contract that any layer above may import.
+const platformImplementations = 'src/platform/{capacitor,web,firebase,native,popup,browser,console}_*'
+
+const folders = Object.keys(folderGraph)
+const layerZones = folders.map((folder) => ({
+  target: `src/${folder}/**`,
+  from: folders
+    .filter((other) => other !== folder && !folderGraph[folder].includes(other))
+    .map((other) => `src/${other}/**`),
+  except: (folderExceptions[folder] ?? []).map((path) => `**/${path}`),
+  message: `${folder}/ may import only from ${folderGraph[folder].join(', ') || 'nothing of ours'} (eslint.config.js).`,
+}))
+const implementationZone = {
+  target: folders
+    .filter((folder) => folder !== 'platform' && folder !== 'testing')
+    .map((folder) => `src/${folder}/**`),
+  from: [platformImplementations],
+  message: 'Platform implementations are handed in by the composition root, src/core/main.tsx.',
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', '.local-data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -24,13 +72,31 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': ['error', platformImports],
+      'import-x/no-cycle': 'error',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-confusing-void-expression': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...compositionRoot, 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, implementationZone] }],
+    },
+  },
+  {
+    // The card view opens the card editor, which shows card views; goes with routes.
+    files: ['src/screens/flashcard_widget.tsx', 'src/screens/edit_card.tsx'],
+    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: [

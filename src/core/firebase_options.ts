@@ -1,20 +1,4 @@
-export interface FirebaseConnectionOptions {
-  apiKey: string
-  /** Where the web's popup sign-in runs; the project's default Hosting domain unless set. */
-  authDomain: string
-  appId: string
-  messagingSenderId: string
-  projectId: string
-  databaseURL: string
-  storageBucket: string
-}
-
-export interface EmulatorHosts {
-  /** host:port of the Auth emulator, when the build talks to the local backend. */
-  auth?: string
-  /** host:port of the local Realtime Database server. */
-  database?: string
-}
+import type { EmulatorHosts, FirebaseConnectionOptions } from '../platform/cloud'
 
 function read(name: string, value: unknown): string {
   if (typeof value !== 'string' || value === '') {

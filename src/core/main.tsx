@@ -17,6 +17,7 @@ import { capacitorBadge } from '../platform/badge'
 import { capacitorBackButton } from '../platform/back_button'
 import { consoleDebugLog } from '../platform/debug_log'
 import { registerServiceWorker } from '../platform/service_worker'
+import { capacitorLocale } from '../platform/capacitor_locale'
 import { watchExactAlarms } from '../platform/exact_alarms'
 import { openCloudTree } from '../sync/cloud_tree'
 import { TranslationScope } from '../i18n/translation_scope'
@@ -42,7 +43,7 @@ export function MyApp({ services, socialSignIn }: { services: AppServices; socia
     <AccountsProvider value={services.accounts}>
       <SocialSignInProvider value={socialSignIn}>
         <AppStateProvider value={state}>
-          <TranslationScope>
+          <TranslationScope device={capacitorLocale}>
             <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton}>
               <UndoBar />
             </NavigatorProvider>

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, expect, it } from 'vitest'
+import type { DeviceLocale } from '../platform/locale'
 import { i18n, setCurrentLocale } from './i18n'
 import { TranslationScope, useLocale } from './translation_scope'
 
@@ -16,13 +17,17 @@ function SaveButton() {
   return <button onClick={() => setPresses(presses + 1)}>{`${i18n('Save')} ${presses}`}</button>
 }
 
+const enUs: DeviceLocale = {
+  languageTags: () => Promise.resolve(['und', 'en-US']),
+  onChange: () => () => undefined,
+}
+
 it('follows the locale into its screens and the document without remounting them', async () => {
   render(
-    <TranslationScope>
+    <TranslationScope device={enUs}>
       <SaveButton />
     </TranslationScope>,
   )
-  // happy-dom's navigator reports en-US, which the scope reads as the device's locale.
   await waitFor(() => expect(document.documentElement.lang).toBe('en-US'))
   act(() => screen.getByRole('button').click())
 

@@ -1,6 +1,6 @@
 // Supplies the device's locale to the lookup and re-renders the screens that show translations.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react'
-import { deviceLocale, onLocaleChange } from '../platform/locale'
+import type { DeviceLocale } from '../platform/locale'
 import {
   currentLocaleIdentifier,
   displayedLanguageTag,
@@ -8,10 +8,11 @@ import {
   setCurrentLocale,
   subscribeLocale,
 } from './i18n'
+import { preferredLocale } from './language_tag'
 
 const LocaleContext = createContext(currentLocaleIdentifier())
 
-export function TranslationScope({ children }: { children: ReactNode }) {
+export function TranslationScope({ device, children }: { device: DeviceLocale; children: ReactNode }) {
   const identifier = useSyncExternalStore(subscribeLocale, currentLocaleIdentifier)
 
   useEffect(() => {
@@ -20,17 +21,17 @@ export function TranslationScope({ children }: { children: ReactNode }) {
     // Two quick language changes may answer out of order; only the last request counts.
     const readDeviceLocale = () => {
       const request = ++latest
-      void deviceLocale().then((locale) => {
-        if (active && request === latest) setCurrentLocale(locale)
+      void device.languageTags().then((tags) => {
+        if (active && request === latest) setCurrentLocale(preferredLocale(tags))
       })
     }
     readDeviceLocale()
-    const stopListening = onLocaleChange(readDeviceLocale)
+    const stopListening = device.onChange(readDeviceLocale)
     return () => {
       active = false
       stopListening()
     }
-  }, [])
+  }, [device])
 
   useEffect(() => {
     document.documentElement.lang = displayedLanguageTag()

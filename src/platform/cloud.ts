@@ -1,7 +1,24 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth'
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database'
-import type { EmulatorHosts, FirebaseConnectionOptions } from '../core/firebase_options'
+
+export interface FirebaseConnectionOptions {
+  apiKey: string
+  /** Where the web's popup sign-in runs; the project's default Hosting domain unless set. */
+  authDomain: string
+  appId: string
+  messagingSenderId: string
+  projectId: string
+  databaseURL: string
+  storageBucket: string
+}
+
+export interface EmulatorHosts {
+  /** host:port of the Auth emulator, when the build talks to the local backend. */
+  auth?: string
+  /** host:port of the local Realtime Database server. */
+  database?: string
+}
 
 export interface CloudProject {
   app: FirebaseApp

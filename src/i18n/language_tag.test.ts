@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { LocaleParts } from '../i18n/i18n'
-import { parseLanguageTag } from './locale'
+import type { LocaleParts } from './i18n'
+import { parseLanguageTag, preferredLocale } from './language_tag'
 
 describe('parseLanguageTag', () => {
   it.each<[string, LocaleParts | undefined]>([
@@ -17,5 +17,16 @@ describe('parseLanguageTag', () => {
     ['1234', undefined],
   ])('reads %j', (tag, locale) => {
     expect(parseLanguageTag(tag)).toEqual(locale)
+  })
+})
+
+describe('preferredLocale', () => {
+  it.each<[string[], LocaleParts]>([
+    [['und', 'fr-CA'], { languageCode: 'fr', countryCode: 'CA' }],
+    [['ja', 'fr-CA'], { languageCode: 'ja' }],
+    [['und'], { languageCode: 'en' }],
+    [[], { languageCode: 'en' }],
+  ])('takes the first language of %j', (tags, locale) => {
+    expect(preferredLocale(tags)).toEqual(locale)
   })
 })
