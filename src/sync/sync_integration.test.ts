@@ -154,10 +154,11 @@ describe('sync between devices under the access rules', { timeout: 15_000 }, () 
       .child(path)
       .set({ name: 'Taken', reversible: false, public: true, creator: strangerId })
     // Writes of one connection are handled in order, so once this one lands the other was judged.
-    stranger.client.root.child(`v1/users/${strangerId}/decks/marker`).set(true)
+    const marker = { name: 'Marker', reversible: false, public: false, creator: strangerId }
+    stranger.client.root.child('v1/decks/marker').set(marker)
     await expect
-      .poll(async () => ((await backend.serverData()) as Tree).v1.users?.[strangerId], { timeout: 5000 })
-      .toMatchObject({ decks: { marker: true } })
+      .poll(async () => ((await backend.serverData()) as Tree).v1.decks?.marker, { timeout: 5000 })
+      .toEqual(marker)
     expect(((await backend.serverData()) as Tree).v1.decks?.[verbs.deckId ?? '']).toMatchObject({
       name: 'Verbs',
     })

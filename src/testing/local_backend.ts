@@ -1,8 +1,24 @@
 // A fresh local backend per test file: the servers of `npm start` (the Auth emulator and our
 // database server), in this process, on free loopback ports, with empty data.
 import { deleteApp, initializeApp } from 'firebase/app'
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut, type Auth } from 'firebase/auth'
-import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database'
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithCustomToken,
+  signOut,
+  type Auth,
+} from 'firebase/auth'
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  goOffline,
+  ref,
+  set,
+  update,
+  type Database,
+} from 'firebase/database'
 import { startAuthEmulator } from '../../scripts/backend/auth_emulator.mjs'
 import { startDatabaseServer } from '../../scripts/backend/database_server.mjs'
 import { FirebaseAccountService } from '../platform/firebase_account_service'
@@ -39,6 +55,29 @@ async function rest(url: string, init: RequestInit = {}): Promise<unknown> {
 }
 
 let clientSerial = 0
+
+/** Signs the client in under this very uid: the Auth emulator takes a custom token as plain JSON. */
+export async function signInAs(client: TestClient, uid: string): Promise<void> {
+  await signInWithCustomToken(client.auth, JSON.stringify({ uid }))
+}
+
+// Whether the server took the request; any answer but "permission denied" is an error.
+function allowed(request: Promise<unknown>): Promise<boolean> {
+  return request.then(
+    () => true,
+    (error: unknown) => {
+      if (error instanceof Error && /permission.denied/i.test(error.message)) return false
+      throw error
+    },
+  )
+}
+
+/** The client's own requests, straight through the SDK: whether the rules let each pass. */
+export const mayRead = (client: TestClient, path: string) => allowed(get(ref(client.database, path)))
+export const mayWrite = (client: TestClient, path: string, value: unknown) =>
+  allowed(set(ref(client.database, path), value))
+export const mayUpdate = (client: TestClient, path: string, values: object) =>
+  allowed(update(ref(client.database, path), values))
 
 /** Starts both servers; with `rules` the database enforces them on every client request. */
 export async function startLocalBackend(options: { rules?: object } = {}): Promise<LocalBackend> {
