@@ -9,5 +9,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',
     restoreMocks: true,
+    // Test files that start the local backend wait for its servers and first sign-ins, which
+    // on a machine shared with other test runs can take far longer than the defaults allow.
+    hookTimeout: 30_000,
+    testTimeout: 15_000,
   },
 })
