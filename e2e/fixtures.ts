@@ -5,7 +5,7 @@ import { startLocalServers, type LocalServers } from './support/local_servers'
 import { phoneContextOptions } from './support/phone'
 
 export { expect } from '@playwright/test'
-export type { AuthAccount, BackendClient } from './support/backend_client'
+export type { BackendClient } from './support/backend_client'
 
 interface WorkerFixtures {
   localServers: LocalServers

@@ -17,13 +17,13 @@ function filesUnder(dir: string): string[] {
 }
 
 /** The files the worker keeps: everything but itself and the source maps, in a stable order. */
-export function shellFiles(outDir: string): string[] {
+function shellFiles(outDir: string): string[] {
   return filesUnder(outDir)
     .filter((file) => file !== WORKER_FILE && !file.endsWith('.map'))
     .sort()
 }
 
-export function workerSource(outDir: string): string {
+function workerSource(outDir: string): string {
   const files = shellFiles(outDir)
   const hash = createHash('sha256')
   for (const file of files)

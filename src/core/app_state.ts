@@ -14,10 +14,10 @@ import { planReminders, REMINDER_TITLE } from '../reminders/reminder_plan'
 import { importLegacyRows, LEGACY_IMPORT_MARKER, LEGACY_ROWS_KEY } from './legacy_import'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
 
-export const DYSLEXIA_COLOR = 0xffedd1b0
-export const WHITE = 0xffffffff
-export const SHOW_NOTIFICATIONS_KEY = 'showNotifications'
-export const DYSLEXIA_MODE_KEY = 'dyslexiaMode'
+const DYSLEXIA_COLOR = 0xffedd1b0
+const WHITE = 0xffffffff
+const SHOW_NOTIFICATIONS_KEY = 'showNotifications'
+const DYSLEXIA_MODE_KEY = 'dyslexiaMode'
 
 export interface AppServices {
   accounts: AccountService

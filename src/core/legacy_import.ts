@@ -5,7 +5,7 @@ import { FlashcardDeck } from '../model/flashcard_deck'
 export const LEGACY_ROWS_KEY = 'cardsList'
 export const LEGACY_IMPORT_MARKER = 'importedFromIosOnlyVersion_v5.0.2'
 
-export class LegacyRowError extends Error {
+class LegacyRowError extends Error {
   constructor(index: number, problem: string) {
     super(`Row ${index} of ${LEGACY_ROWS_KEY}: ${problem}`)
     this.name = 'LegacyRowError'

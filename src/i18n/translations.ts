@@ -21,7 +21,7 @@ export const translationColumns = [
   'zh_Hant',
 ] as const
 
-export type TranslationColumn = (typeof translationColumns)[number]
+type TranslationColumn = (typeof translationColumns)[number]
 
 /** A key followed by its translations, in column order from `es` on. */
 export type TranslationEntry = readonly [
@@ -43,7 +43,7 @@ export type TranslationEntry = readonly [
 ]
 
 /** Column identifier to text; a map so that any locale identifier can be asked for. */
-export type TranslationRow = ReadonlyMap<string, string>
+type TranslationRow = ReadonlyMap<string, string>
 export type TranslationTable = ReadonlyMap<string, TranslationRow>
 
 function rowOf(entry: TranslationEntry): TranslationRow {

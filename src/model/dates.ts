@@ -1,7 +1,7 @@
 // The one place that reads the clock and does calendar arithmetic, so tests can move time
 // with fake timers and every schedule computation agrees on what "today" means.
 
-export const MS_PER_DAY = 24 * 60 * 60 * 1000
+const MS_PER_DAY = 24 * 60 * 60 * 1000
 
 export function now(): Date {
   return new Date()

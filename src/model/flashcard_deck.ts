@@ -18,7 +18,7 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /** The one card order: review date, then front, then back, then identity. */
-export function compareCards(a: Flashcard, b: Flashcard): number {
+function compareCards(a: Flashcard, b: Flashcard): number {
   return (
     a.reviewDate().getTime() - b.reviewDate().getTime() ||
     compareCodeUnits(a.front, b.front) ||

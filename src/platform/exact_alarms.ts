@@ -15,7 +15,7 @@ export interface ExactAlarmPlatform {
   openExactAlarmSetting(): Promise<void>
 }
 
-export const capacitorExactAlarms: ExactAlarmPlatform = {
+const capacitorExactAlarms: ExactAlarmPlatform = {
   isAndroid: Capacitor.getPlatform() === 'android',
   onResume(listener) {
     const handle = App.addListener('resume', listener)

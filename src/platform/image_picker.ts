@@ -21,7 +21,7 @@ async function readBytes(url: string): Promise<Uint8Array> {
 }
 
 /** Android: the system gallery, which scales the picture down itself. */
-export class GalleryImagePicker implements ImagePicker {
+class GalleryImagePicker implements ImagePicker {
   async pickImage(maxWidth: number, maxHeight: number): Promise<Uint8Array | undefined> {
     let webPath: string | undefined
     try {
@@ -96,7 +96,7 @@ async function scaledToFit(file: File, box: Size): Promise<Uint8Array> {
  * here (PNG stays PNG, anything else becomes JPEG at 0.9); one that fits keeps its own bytes.
  * A file that is no decodable picture is refused.
  */
-export class WebImagePicker implements ImagePicker {
+class WebImagePicker implements ImagePicker {
   async pickImage(maxWidth: number, maxHeight: number): Promise<Uint8Array | undefined> {
     const file = await chooseFile()
     if (!file) return undefined

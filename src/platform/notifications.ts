@@ -17,7 +17,7 @@ export interface NotificationScheduler {
   cancelAll(): Promise<void>
 }
 
-export const REMINDER_CHANNEL = {
+const REMINDER_CHANNEL = {
   id: 'channel ID',
   name: 'channel name',
   description: 'channel description',

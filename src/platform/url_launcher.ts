@@ -8,7 +8,7 @@ export interface UrlLauncher {
 }
 
 /** Android: an ACTION_VIEW intent, answered by the browser or the mail application. */
-export const appLauncherUrlLauncher: UrlLauncher = {
+const appLauncherUrlLauncher: UrlLauncher = {
   async canOpenUrl(url) {
     return (await AppLauncher.canOpenUrl({ url })).value
   },
@@ -26,7 +26,7 @@ function scheme(url: string): string {
  * Browsers: web pages in a new tab; a mail draft through the page's own location, since a
  * new tab for a mailto address stays behind empty once the mail application has it.
  */
-export const browserUrlLauncher: UrlLauncher = {
+const browserUrlLauncher: UrlLauncher = {
   canOpenUrl(url) {
     return Promise.resolve(['https:', 'mailto:'].includes(scheme(url)))
   },

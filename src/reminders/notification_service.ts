@@ -9,7 +9,7 @@ export interface NotificationServiceInterface {
 /** Every reminder shares one identifier; the scheduler keeps the pending ones apart. */
 const REMINDER_ID = 0
 
-export class AndroidNotificationService implements NotificationServiceInterface {
+class AndroidNotificationService implements NotificationServiceInterface {
   constructor(private readonly scheduler: NotificationScheduler) {}
 
   init(): Promise<void> {

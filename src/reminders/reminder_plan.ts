@@ -4,7 +4,7 @@ import type { FlashcardDeck } from '../model/flashcard_deck'
 export const REMINDER_TITLE = 'What do you Tobrin?'
 const REMINDER_HOUR_MS = 7 * 60 * 60 * 1000
 
-export interface PlannedReminder {
+interface PlannedReminder {
   at: Date
   body: string
   count: number

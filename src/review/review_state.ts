@@ -33,14 +33,11 @@ export interface SwipeOutcome {
 }
 
 /** Cards without an identifier share one entry. */
-export function cardKey(card: Flashcard): string {
+function cardKey(card: Flashcard): string {
   return card.cardId ?? ''
 }
 
-export function chooseBackFirst(
-  readyCards: readonly Flashcard[],
-  random: () => number,
-): Map<string, boolean> {
+function chooseBackFirst(readyCards: readonly Flashcard[], random: () => number): Map<string, boolean> {
   const choices = new Map<string, boolean>()
   for (const card of readyCards) {
     if (card.deck?.reversibility !== true || choices.has(cardKey(card))) continue
@@ -77,7 +74,7 @@ export function getIncorrectResultsCount(results: readonly ReviewResult[]): numb
   return results.filter((result) => !result.remembered).length
 }
 
-export function isRemembered(direction: SwipeDirection): boolean {
+function isRemembered(direction: SwipeDirection): boolean {
   return direction === 'right' || direction === 'up'
 }
 
@@ -88,7 +85,7 @@ export function percentSuffix(correct: number, total: number): string {
 }
 
 /** Whole days from today until the card would be due if it were remembered now. */
-export function daysUntilDue(card: Flashcard): number {
+function daysUntilDue(card: Flashcard): number {
   return wholeDaysBetween(today(), card.nextReviewDate())
 }
 
@@ -139,7 +136,7 @@ export function afterLabelTimeout(state: ReviewState, card: Flashcard, suffix: s
   return state.differLabelCard === card ? { ...state, differLabel: suffix } : state
 }
 
-export function clearDifferLabel(state: ReviewState): ReviewState {
+function clearDifferLabel(state: ReviewState): ReviewState {
   return { ...state, differLabel: '' }
 }
 

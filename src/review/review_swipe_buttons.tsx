@@ -9,7 +9,7 @@ import './review.css'
 const FORGOTTEN_RED = 0xffff3868
 const REMEMBERED_GREEN = 0xff34c759
 
-export interface ReviewAnswerButtonProps {
+interface ReviewAnswerButtonProps {
   onTap: () => void
   content: ReactNode
   /** The accessible name; the content is only a symbol. */
@@ -18,7 +18,7 @@ export interface ReviewAnswerButtonProps {
   enabled?: boolean
 }
 
-export function ReviewAnswerButton({ onTap, content, label, enabled = true }: ReviewAnswerButtonProps) {
+function ReviewAnswerButton({ onTap, content, label, enabled = true }: ReviewAnswerButtonProps) {
   return (
     <button
       type="button"

@@ -15,7 +15,7 @@ import '../ui/dialogs.css'
 import './account_settings_screen.css'
 
 // The same kind of example address as the login screen's hint; an address, so not translated.
-export const EMAIL_HINT = 'name@example.com'
+const EMAIL_HINT = 'name@example.com'
 
 function logDeletionFailure(error: unknown): void {
   consoleDebugLog.log(`Error deleting account: ${error instanceof Error ? error.message : String(error)}`)

@@ -26,7 +26,7 @@ function setCreatingDeck(state: MyAppState, value: boolean): void {
 }
 
 /** Titles by UTF-16 code units: "Banana" before "apple". */
-export function compareTitles(a: FlashcardDeck, b: FlashcardDeck): number {
+function compareTitles(a: FlashcardDeck, b: FlashcardDeck): number {
   if (a.title === b.title) return 0
   return a.title < b.title ? -1 : 1
 }

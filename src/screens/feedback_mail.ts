@@ -1,6 +1,6 @@
 // The feedback mail and the developer's web pages: pure text building, no platform access.
 
-export type DeviceRecord = Record<string, string | number | boolean>
+type DeviceRecord = Record<string, string | number | boolean>
 
 export interface FeedbackFacts {
   versionName: string
@@ -10,7 +10,7 @@ export interface FeedbackFacts {
   uid: string
 }
 
-export const FEEDBACK_SUBJECT = 'Tobrin Feedback'
+const FEEDBACK_SUBJECT = 'Tobrin Feedback'
 
 function recordText(record: DeviceRecord): string {
   const entries = Object.entries(record).map(([key, value]) => `${key}: ${String(value)}`)

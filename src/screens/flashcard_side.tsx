@@ -18,7 +18,7 @@ export interface CardLook {
 }
 
 /** Eight unblurred shadows in the card colour: a thin rim that keeps text legible over a picture. */
-export function outlineShadow(cssColor: string): string {
+function outlineShadow(cssColor: string): string {
   const offsets = [
     [1.5, 0],
     [-1.5, 0],
@@ -32,7 +32,7 @@ export function outlineShadow(cssColor: string): string {
   return offsets.map(([x, y]) => `${x}px ${y}px 0 ${cssColor}`).join(', ')
 }
 
-export function sideText(card: Flashcard, side: Side): string {
+function sideText(card: Flashcard, side: Side): string {
   return side === 'front' ? card.front : card.back
 }
 
@@ -41,7 +41,7 @@ export function sidePicture(card: Flashcard, side: Side): Uint8Array | undefined
 }
 
 // The card is the only store of its texts and pictures: edits go straight into it.
-export function writeSideText(card: Flashcard, side: Side, text: string): void {
+function writeSideText(card: Flashcard, side: Side, text: string): void {
   if (side === 'front') card.front = text
   else card.back = text
 }

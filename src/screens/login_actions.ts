@@ -95,7 +95,7 @@ export function signInWithApple({ socialSignIn }: LoginServices): Promise<CloudU
  * account) the flow signs in with it instead, so that it still ends signed in with Google.
  * Other refusals are logged and end with no user.
  */
-export async function linkLoginToAnonomousUser(
+async function linkLoginToAnonomousUser(
   credential: GoogleCredential,
   { accounts, socialSignIn, debugLog }: LoginServices,
 ): Promise<CloudUser | undefined> {

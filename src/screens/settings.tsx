@@ -16,14 +16,14 @@ import { developerSiteUrl, feedbackBody, feedbackMailUrl } from './feedback_mail
 import { LoginScreen } from './login_screen'
 import './settings.css'
 
-export const PRIVACY_POLICY_PATH = 'projects/tobrin-privacy-policy'
+const PRIVACY_POLICY_PATH = 'projects/tobrin-privacy-policy'
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
 /** Opens a page of the developer's site, when the platform has something to open it with. */
-export async function _launchURL(path = ''): Promise<void> {
+async function _launchURL(path = ''): Promise<void> {
   const host = import.meta.env.VITE_DEVELOPER_SITE_HOST
   if (host === undefined || host === '') {
     consoleDebugLog.log('No developer site host configured')
@@ -34,7 +34,7 @@ export async function _launchURL(path = ''): Promise<void> {
 }
 
 /** Opens a draft to the developer in the mail application; a failure is only logged. */
-export async function _writeEmail(body: string): Promise<void> {
+async function _writeEmail(body: string): Promise<void> {
   try {
     const address = import.meta.env.VITE_FEEDBACK_EMAIL
     if (address === undefined || address === '') throw new Error('No feedback address configured')

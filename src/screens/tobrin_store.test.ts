@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { FlashcardDeck } from '../model/flashcard_deck'
-import { getVisibleDecks, normaliseForSearch } from './visible_decks'
+import { getVisibleDecks } from './tobrin_store'
+import { normaliseForSearch } from './visible_decks'
 
 function decksTitled(titles: string[]): FlashcardDeck[] {
   return titles.map((title) => new FlashcardDeck({ title }))

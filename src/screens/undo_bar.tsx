@@ -5,7 +5,7 @@ import { i18n } from '../i18n/i18n'
 import './undo_bar.css'
 
 /** How long the offer stands while nobody points at or focuses the bar. */
-export const UNDO_OFFER_MS = 6000
+const UNDO_OFFER_MS = 6000
 
 export function UndoBar() {
   const state = useAppState()

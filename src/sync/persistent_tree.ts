@@ -11,7 +11,7 @@ import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
 import { normalize, orderedCopy, sameValue, splitPath, type NodeValue } from './tree_value'
 import { WriteQueue } from './write_queue'
 
-export const READ_TIMEOUT_MS = 2500
+const READ_TIMEOUT_MS = 2500
 
 export interface PersistentTreeOptions {
   /** The root of the tree beneath. */

@@ -185,7 +185,7 @@ export class FakeAccounts implements AccountService {
   }
 }
 
-export class MemoryPreferences implements PreferenceStore {
+class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, unknown>()
   readonly writes: [string, unknown][] = []
 
@@ -203,7 +203,7 @@ export class MemoryPreferences implements PreferenceStore {
 }
 
 /** Records every scheduler and badge request in the order issued. */
-export class RecordingReminders implements NotificationScheduler, BadgeControl {
+class RecordingReminders implements NotificationScheduler, BadgeControl {
   readonly requests: string[] = []
   readonly scheduled: ScheduledReminder[] = []
 

@@ -25,7 +25,7 @@ import { FirebaseAccountService } from '../platform/firebase_account_service'
 import { firebaseTreeRoot } from '../sync/firebase_tree'
 import type { TreeRef } from '../sync/tree'
 
-export const PROJECT_ID = 'demo-tobrin'
+const PROJECT_ID = 'demo-tobrin'
 
 export interface TestClient {
   readonly auth: Auth

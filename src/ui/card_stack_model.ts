@@ -4,7 +4,7 @@
 export type SwipeDirection = 'left' | 'right' | 'up' | 'down'
 
 // Below this distance a press is a tap, left to the card underneath.
-export const dragSlopPx = 8
+const dragSlopPx = 8
 
 export function releaseDirection(dx: number, dy: number, threshold: number): SwipeDirection | null {
   if (dx > threshold) return 'right'

@@ -5,7 +5,7 @@ import { useNavigator, type Route } from './navigator'
 import './ui.css'
 import './dialogs.css'
 
-export interface AlertButton {
+interface AlertButton {
   label: string
   onPress?: () => void
   destructive?: boolean
