@@ -11,7 +11,7 @@ export const deck = (creator: string, extra: object = {}) => ({
   ...extra,
 })
 
-export const card = (creator: string, deckId: string, extra: object = {}) => ({
+const card = (creator: string, deckId: string, extra: object = {}) => ({
   front: 'der Hund',
   back: 'the dog',
   leitnerBoxIndex: 2,
