@@ -38,6 +38,47 @@ function pngSize(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
 }
 
+/** Every card's box lies inside its cell and fills it (up to the rounding of a pixel). */
+async function expectCardsInCells(grid: CardGridPage, cards: number, columns: number): Promise<void> {
+  await expect(grid.cardTiles).toHaveCount(cards)
+  await expect.poll(() => grid.columnCount()).toBe(columns)
+  const boxes = await grid.cardBoxes()
+  expect(boxes).toHaveLength(cards)
+  for (const { cell, card } of boxes) {
+    expect(card.left).toBeGreaterThanOrEqual(cell.left - 0.5)
+    expect(card.top).toBeGreaterThanOrEqual(cell.top - 0.5)
+    expect(card.right).toBeLessThanOrEqual(cell.right + 0.5)
+    expect(card.bottom).toBeLessThanOrEqual(cell.bottom + 0.5)
+    expect(card.width).toBeGreaterThan(cell.width - 1)
+  }
+}
+
+/** A deck of this user's with cards, put into the cloud as another device would have. */
+async function seedDeck(backend: BackendClient, title: string, fronts: string[]): Promise<void> {
+  const [account] = await backend.listAccounts()
+  if (!account) throw new Error('The app has not signed in')
+  const cardIds = fronts.map((_, index) => `-SeededCard00000000${index}`)
+  await backend.writeTree(`v1/users/${account.uid}/decks`, { '-SeededDeck000000001': true })
+  await backend.writeTree('v1/decks/-SeededDeck000000001', {
+    name: title,
+    reversible: false,
+    public: false,
+    creator: account.uid,
+    cards: Object.fromEntries(cardIds.map((id) => [id, true])),
+  })
+  for (const [index, front] of fronts.entries()) {
+    await backend.writeTree(`v1/cards/${cardIds[index]}`, {
+      front,
+      back: `${front} back`,
+      leitnerBoxIndex: 0,
+      creationDate: '2025-01-10T00:00:00.000',
+      lastReviewDate: '2025-01-10T00:00:00.000',
+      creator: account.uid,
+      deckId: '-SeededDeck000000001',
+    })
+  }
+}
+
 async function openNewDeck(page: Page, title: string): Promise<CardGridPage> {
   const home = new HomePage(page)
   await home.goto()
@@ -116,6 +157,41 @@ test.describe('card grid and editor', () => {
     // Give a stray upload time to arrive before checking that none came.
     await page.waitForTimeout(500)
     expect(await cardNodes(backend)).toEqual([])
+  })
+
+  test('cards of a deck opened after a reload lie in their cells at 1, 2 and 3 columns', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    const fronts = ['Cherry', 'Red apple', 'Banana split', 'Kiwi', 'Lime']
+    await seedDeck(backend, 'Fruit', fronts)
+    const grid = new CardGridPage(page)
+    for (const [width, columns] of [
+      [390, 2],
+      [200, 1],
+      [480, 3],
+    ] as const) {
+      // First open at this width, after a reload, then once more after going home and back.
+      await page.setViewportSize({ width, height: 844 })
+      await page.reload()
+      await home.openDeck('Fruit')
+      await grid.expectOpen('Fruit')
+      await expectCardsInCells(grid, fronts.length, columns)
+      await grid.backButton.click()
+      await home.openDeck('Fruit')
+      await expectCardsInCells(grid, fronts.length, columns)
+    }
+    // Resized while open, smaller and larger again.
+    for (const [width, columns] of [
+      [300, 2],
+      [160, 1],
+      [460, 3],
+    ] as const) {
+      await page.setViewportSize({ width, height: 700 })
+      await expectCardsInCells(grid, fronts.length, columns)
+    }
   })
 
   test('the editor card is 90% of the smaller side, at most 300 wide', async ({ page }) => {

@@ -54,6 +54,26 @@ export class CardGridPage {
       })
   }
 
+  /** Each drawn card tile's cell and the card box inside it, in grid order. */
+  async cardBoxes(): Promise<{ cell: DOMRect; card: DOMRect }[]> {
+    return this.cardTiles.evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const card = cell.querySelector('.flashcard-widget__card')
+        return card
+          ? [{ cell: cell.getBoundingClientRect().toJSON(), card: card.getBoundingClientRect().toJSON() }]
+          : []
+      }),
+    )
+  }
+
+  /** How many tiles share the first row. */
+  async columnCount(): Promise<number> {
+    const tops = await this.tiles.evaluateAll((items) =>
+      items.map((item) => item.getBoundingClientRect().top),
+    )
+    return tops.filter((top) => top === tops[0]).length
+  }
+
   /** The pictures the tiles show (the face that is up). */
   pictures(): Locator {
     return this.cardTiles.locator('img')

@@ -113,6 +113,7 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
           editable={false}
           opensEditor={false}
           margin={20}
+          size={cardWidth}
           onFlip={handleFlip}
         />
       </div>

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react'
+import { useReducer, useState, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
 import type { MyAppState } from '../core/app_state'
@@ -64,45 +64,60 @@ export function DeckGrid() {
   }
 
   const creating = state.creatingDeck
+  const decks = state.localDecks
+
+  function renderTile(index: number, size: number): ReactNode {
+    const deck = decks[index]
+    if (!deck) {
+      return (
+        <button
+          type="button"
+          className="plus-tile"
+          aria-label={accessibleName('New deck')}
+          onClick={openOverlay}
+        >
+          <NewDeckButton />
+        </button>
+      )
+    }
+    return (
+      <DeckWidget deck={deck} isEditing={false} popCallback={popCallback} isPublicDeck={false} size={size} />
+    )
+  }
+
   return (
     <div className="deck-grid">
-      <div className="deck-grid__scroll" inert={creating}>
-        <TopBar
-          transparent={true}
-          actions={
-            <>
-              <IconButton
-                icon={download}
-                label={accessibleName('Store')}
-                onPress={() => void navigator.push({ render: () => <TobrinStorePage /> })}
-              />
-              <IconButton
-                icon={settings}
-                label={accessibleName('Settings')}
-                onPress={() => void navigator.push({ render: () => <AppSettingsPage /> })}
-              />
-            </>
-          }
-        />
-        <SquareGrid bottomSpace={96}>
-          {state.localDecks.map((deck) => (
-            <DeckWidget
-              key={objectSerial(deck)}
-              deck={deck}
-              isEditing={false}
-              popCallback={popCallback}
-              isPublicDeck={false}
+      <div className="deck-grid__content" inert={creating}>
+        <SquareGrid
+          className="deck-grid__scroll"
+          header={
+            <TopBar
+              transparent={true}
+              actions={
+                <>
+                  <IconButton
+                    icon={download}
+                    label={accessibleName('Store')}
+                    onPress={() => void navigator.push({ render: () => <TobrinStorePage /> })}
+                  />
+                  <IconButton
+                    icon={settings}
+                    label={accessibleName('Settings')}
+                    onPress={() => void navigator.push({ render: () => <AppSettingsPage /> })}
+                  />
+                </>
+              }
             />
-          ))}
-          <button
-            type="button"
-            className="plus-tile"
-            aria-label={accessibleName('New deck')}
-            onClick={openOverlay}
-          >
-            <NewDeckButton />
-          </button>
-        </SquareGrid>
+          }
+          count={decks.length + 1}
+          bottomSpace={96}
+          itemKey={(index) => {
+            const deck = decks[index]
+            return deck ? objectSerial(deck) : 'new-deck'
+          }}
+          itemName={(index) => decks[index]?.title ?? accessibleName('New deck')}
+          renderItem={renderTile}
+        />
       </div>
       {!creating && (
         <div className="floating-review">

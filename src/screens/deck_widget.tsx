@@ -5,7 +5,6 @@ import { i18n } from '../i18n/i18n'
 import { AutoSizeText } from '../ui/auto_size_text'
 import { argbToCss, darken } from '../ui/color'
 import { useNavigator } from '../ui/navigator'
-import { useElementSize } from './element_size'
 import { FlashcardGrid } from './flashcard_grid'
 import './deck_widget.css'
 import { useLocale } from '../i18n/translation_scope'
@@ -17,7 +16,13 @@ export interface DeckWidgetProps {
   /** Runs when the card grid the tile opened has been closed. */
   popCallback?: () => void
   isPublicDeck: boolean
+  /** The side of the square cell the tile fills, in CSS px; the title is fitted to it. */
+  size?: number
 }
+
+// The front card's content box: 80% of the tile less 6% padding on either side (deck_widget.css).
+const TITLE_BOX_SHARE = 0.68
+const BOLD = 700
 
 // Typing renames the deck object at once; nothing is notified or uploaded until "Done".
 function setTitle(deck: FlashcardDeck, title: string): void {
@@ -25,11 +30,10 @@ function setTitle(deck: FlashcardDeck, title: string): void {
 }
 
 /** One deck as a small stack of two cards, sized by the cell that holds it. */
-export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck }: DeckWidgetProps) {
+export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 0 }: DeckWidgetProps) {
   useLocale()
   const state = useAppState()
   const navigator = useNavigator()
-  const [tileRef, tile] = useElementSize()
 
   // The setting is read again at every drawing of every tile, as the store may have changed.
   useEffect(() => {
@@ -44,12 +48,11 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck }: DeckW
     fontFamily: dyslexia ? state.dyslexiaFont : undefined,
   } as CSSProperties
   const className = `deck-tile${dyslexia ? ' deck-tile--dyslexia' : ''}`
-  const fontSize = tile.width / 6
+  const titleBox = size * TITLE_BOX_SHARE
 
   const content = isEditing ? (
     <input
       className="deck-tile__field"
-      style={{ fontSize }}
       type="text"
       defaultValue={deck.title}
       placeholder={i18n('Name')}
@@ -61,7 +64,17 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck }: DeckW
       onChange={(event) => setTitle(deck, event.target.value)}
     />
   ) : (
-    tile.width > 0 && <AutoSizeText text={deck.title} maxFontSize={fontSize} minFontSize={12} />
+    size > 0 && (
+      <AutoSizeText
+        text={deck.title}
+        width={titleBox}
+        height={titleBox}
+        fontFamily={dyslexia ? state.dyslexiaFont : undefined}
+        fontWeight={BOLD}
+        maxFontSize={size / 6}
+        minFontSize={12}
+      />
+    )
   )
 
   const cards = (
@@ -73,13 +86,13 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck }: DeckW
 
   if (isEditing) {
     return (
-      <div className={className} style={style} ref={tileRef}>
+      <div className={className} style={style}>
         {cards}
       </div>
     )
   }
   return (
-    <div className={className} style={style} ref={tileRef}>
+    <div className={className} style={style}>
       <button
         type="button"
         className="deck-tile__open"

@@ -59,6 +59,7 @@ export function EditCardScreen({ card }: { card: Flashcard }) {
               editable={true}
               opensEditor={false}
               margin={20}
+              size={width}
             />
           </div>
         )}

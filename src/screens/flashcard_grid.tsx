@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react'
+import { useEffect, useReducer, useRef, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
 import type { FlashcardDeck } from '../model/flashcard_deck'
@@ -36,6 +36,25 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
     if (isPublicDeck) state.updatePublicDeckCards(deck)
   }, [state, deck, isPublicDeck])
 
+  const cards = deck.getCards()
+
+  function renderTile(index: number, size: number): ReactNode {
+    const card = cards[index]
+    if (!card) return <NewCardButton deck={deck} popCallback={_handlePop} />
+    return (
+      <FlashcardWidget
+        flashcard={card}
+        flipOnTap={false}
+        showBack={false}
+        editable={false}
+        opensEditor={true}
+        margin={12}
+        size={size}
+        onEditorClosed={_handlePop}
+      />
+    )
+  }
+
   const action = isPublicDeck ? (
     <IconButton
       icon={download}
@@ -56,23 +75,17 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
   return (
     <div className="flashcard-grid">
       <TopBar leading={<BackButton />} title={deck.title} actions={action} />
-      <div className="flashcard-grid__scroll">
-        <SquareGrid bottomSpace={40}>
-          {deck.getCards().map((card) => (
-            <FlashcardWidget
-              key={objectSerial(card)}
-              flashcard={card}
-              flipOnTap={false}
-              showBack={false}
-              editable={false}
-              opensEditor={true}
-              margin={12}
-              onEditorClosed={_handlePop}
-            />
-          ))}
-          {!isPublicDeck && <NewCardButton deck={deck} popCallback={_handlePop} />}
-        </SquareGrid>
-      </div>
+      <SquareGrid
+        className="flashcard-grid__scroll"
+        count={cards.length + (isPublicDeck ? 0 : 1)}
+        bottomSpace={40}
+        itemKey={(index) => {
+          const card = cards[index]
+          return card ? objectSerial(card) : 'new-card'
+        }}
+        itemName={(index) => cards[index]?.front ?? accessibleName('New card')}
+        renderItem={renderTile}
+      />
       {!isPublicDeck && (
         <div className="floating-review">
           <ReviewButton deck={deck} popCallback={_handlePop} />

@@ -51,6 +51,10 @@ export function writeSidePicture(card: Flashcard, side: Side, bytes: Uint8Array 
   else card.backImage = bytes
 }
 
+// Space between the side's edge and its text (the CSS of `.flashcard-side__text`).
+const TEXT_PADDING = 8
+const BOLD = 700
+
 export interface FlashcardSideProps {
   card: Flashcard
   side: Side
@@ -86,6 +90,8 @@ export function FlashcardSide({
     fontFamily: look.font,
     textShadow: outlined ? outlineShadow(cssColor) : undefined,
   }
+  // The text's box follows from the sizes alone, so fitting it measures nothing on the page.
+  const textBox = Math.max(0, size - 2 * margin - 2 * TEXT_PADDING)
   const classes = ['flashcard-side']
   if (picture) classes.push('flashcard-side--picture')
   if (look.dyslexia) classes.push('flashcard-side--dyslexia')
@@ -116,6 +122,10 @@ export function FlashcardSide({
           ) : (
             <AutoSizeText
               text={text}
+              width={textBox}
+              height={textBox}
+              fontFamily={look.font}
+              fontWeight={BOLD}
               maxFontSize={size / 9}
               minFontSize={12}
               maxLines={picture ? 2 : undefined}

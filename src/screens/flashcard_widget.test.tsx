@@ -31,6 +31,7 @@ function editCard(card: Flashcard, picker: ImagePicker): void {
         editable={true}
         opensEditor={false}
         margin={20}
+        size={300}
       />
     ),
   }

@@ -7,7 +7,6 @@ import { FlipCard, useFlipController } from '../ui/flip_card'
 import { rotateCw } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { EditCardScreen } from './edit_card'
-import { useElementSize } from './element_size'
 import { FlashcardSide, sidePicture, writeSidePicture, type CardLook, type Side } from './flashcard_side'
 import { useImagePicker } from './image_picker_context'
 import './flashcard_widget.css'
@@ -20,6 +19,11 @@ export interface FlashcardWidgetProps {
   opensEditor: boolean
   /** Empty space around the card on all four sides, in CSS pixels. */
   margin: number
+  /**
+   * The smaller of the width and height the view is given, in CSS pixels: the card is a
+   * square of this side, margin included. The host knows it, so the view never measures.
+   */
+  size: number
   onEditorClosed?: () => void
   onFlip?: () => void
 }
@@ -38,6 +42,7 @@ export function FlashcardWidget({
   editable,
   opensEditor,
   margin,
+  size,
   onEditorClosed,
   onFlip,
 }: FlashcardWidgetProps) {
@@ -46,7 +51,6 @@ export function FlashcardWidget({
   const controller = useFlipController()
   const picker = useImagePicker()
   const [, redraw] = useReducer((draws: number) => draws + 1, 0)
-  const [areaRef, area] = useElementSize()
   const frontField = useRef<HTMLTextAreaElement>(null)
   const backField = useRef<HTMLTextAreaElement>(null)
 
@@ -56,7 +60,6 @@ export function FlashcardWidget({
     dyslexia,
     font: dyslexia ? state.dyslexiaFont : undefined,
   }
-  const size = Math.min(area.width, area.height)
 
   async function _selectImage(side: Side): Promise<void> {
     if (sidePicture(flashcard, side)) {
@@ -97,7 +100,7 @@ export function FlashcardWidget({
         side={side}
         look={look}
         size={size}
-        viewWidth={area.width}
+        viewWidth={size}
         margin={margin}
         editable={editable}
         fieldRef={side === 'front' ? frontField : backField}
@@ -124,7 +127,7 @@ export function FlashcardWidget({
 
   return (
     <div className="flashcard-widget">
-      <div className="flashcard-widget__area" ref={areaRef}>
+      <div className="flashcard-widget__area">
         {size > 0 &&
           (opensEditor ? (
             <button

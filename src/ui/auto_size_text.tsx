@@ -1,116 +1,95 @@
 // Text at the largest whole font size at which it fits its box without breaking a word.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react'
+import { cachedFit, fitKey, requestFit, type Fit, type FitRequest } from './text_fit'
 import './auto_size_text.css'
-
-/**
- * The largest whole size from floor(max) down to min that `fits`, or `min` when none does.
- * `fits` must be monotone: a size that fits means every smaller size fits too.
- */
-export function largestFittingSize(max: number, min: number, fits: (size: number) => boolean): number {
-  let low = Math.ceil(min)
-  let high = Math.floor(max)
-  if (high < low || !fits(low)) return min
-  // Invariant: `low` fits, everything above `high` does not.
-  while (low < high) {
-    const middle = Math.ceil((low + high) / 2)
-    if (fits(middle)) low = middle
-    else high = middle - 1
-  }
-  return low
-}
 
 export interface AutoSizeTextProps {
   text: string
+  /** The box's size in CSS px: the text is fitted to it without measuring the page. */
+  width: number
+  height: number
   maxFontSize: number
   minFontSize?: number
   maxLines?: number
+  fontFamily?: string
+  fontWeight?: number
   /** On the box; place the text with justify-content (vertical) and text-align. */
   className?: string
   style?: CSSProperties
 }
 
-// Pixels of rounding that measuring may show on a box that does fit.
-const TOLERANCE = 0.5
-
-function lineCount(text: HTMLElement): number {
-  const tops = new Set<number>()
-  for (const rect of text.getClientRects()) tops.add(Math.round(rect.top))
-  return tops.size
+function blockStyle(fit: Fit | undefined, maxLines: number | undefined): CSSProperties | undefined {
+  if (!fit) return undefined
+  return fit.clamped ? { fontSize: fit.fontSize, WebkitLineClamp: maxLines } : { fontSize: fit.fontSize }
 }
 
-// The box's content height: the block may not grow past it.
-function innerHeight(box: HTMLElement): number {
-  const style = getComputedStyle(box)
-  return box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
-}
-
-interface Measured {
-  block: HTMLElement
-  text: HTMLElement
-  height: number
-  maxLines: number | undefined
-}
-
-function fitsAt(size: number, { block, text, height, maxLines }: Measured): boolean {
-  block.style.fontSize = `${size}px`
-  // A word wider than the box shows as overflow of the block, which never breaks words.
-  if (block.scrollWidth > block.clientWidth) return false
-  if (block.getBoundingClientRect().height > height + TOLERANCE) return false
-  return maxLines === undefined || lineCount(text) <= maxLines
+function applyFit(block: HTMLElement, fit: Fit, maxLines: number | undefined): void {
+  block.style.fontSize = `${fit.fontSize}px`
+  if (fit.clamped && maxLines !== undefined) {
+    block.dataset.clamped = ''
+    block.style.setProperty('-webkit-line-clamp', String(maxLines))
+  } else {
+    delete block.dataset.clamped
+    block.style.removeProperty('-webkit-line-clamp')
+  }
 }
 
 /**
- * The box takes the space its parent gives it; the font size follows the box's size and the
- * text. Style the text itself (a per-line background) through `.auto-size-text__text`.
+ * The font size follows the text and the box size it is given; a text and box seen before
+ * are drawn at once at their known size. Style the text itself (a per-line background)
+ * through `.auto-size-text__text`.
  */
 export function AutoSizeText({
   text,
+  width,
+  height,
   maxFontSize,
   minFontSize = 12,
   maxLines,
+  fontFamily,
+  fontWeight,
   className,
   style,
 }: AutoSizeTextProps) {
-  const boxRef = useRef<HTMLDivElement>(null)
   const blockRef = useRef<HTMLDivElement>(null)
-  const textRef = useRef<HTMLSpanElement>(null)
-
-  // The size goes straight onto the element, before paint: fitting costs no extra render.
+  const request: FitRequest = {
+    text,
+    width,
+    height,
+    maxFontSize,
+    minFontSize,
+    maxLines,
+    fontFamily,
+    fontWeight,
+  }
+  const key = fitKey(request)
+  const fit = cachedFit(key)
+  const requestRef = useRef(request)
   useLayoutEffect(() => {
-    const box = boxRef.current
+    requestRef.current = request
+  })
+
+  // A fit not known yet goes straight onto the element before paint, without another render.
+  useLayoutEffect(() => {
     const block = blockRef.current
-    const span = textRef.current
-    if (!box || !block || !span) return undefined
-    const fit = (): void => {
-      delete block.dataset.clamped
-      block.style.removeProperty('-webkit-line-clamp')
-      const measured = { block, text: span, height: innerHeight(box), maxLines }
-      const fits = (size: number): boolean => fitsAt(size, measured)
-      const size = largestFittingSize(maxFontSize, minFontSize, fits)
-      // Measuring once more also leaves the block at the chosen size.
-      if (!fits(size) && maxLines !== undefined) {
-        block.dataset.clamped = ''
-        block.style.setProperty('-webkit-line-clamp', String(maxLines))
-      }
-    }
-    fit()
-    // jsdom, used by some component tests, has no ResizeObserver.
-    if (!('ResizeObserver' in window)) return undefined
-    const observer = new ResizeObserver(fit)
-    observer.observe(box)
-    return () => observer.disconnect()
-  }, [text, maxFontSize, minFontSize, maxLines])
+    const current = requestRef.current
+    if (!block || current.width <= 0 || current.height <= 0) return undefined
+    // Written here too when known: a clamp left on the element by an earlier text must go.
+    return requestFit(current, (answer) => applyFit(block, answer, current.maxLines))
+  }, [key])
 
   return (
     <div
-      ref={boxRef}
       className={className === undefined ? 'auto-size-text' : `auto-size-text ${className}`}
-      style={style}
+      style={{ width, height, fontFamily, fontWeight, ...style }}
     >
-      <div ref={blockRef} className="auto-size-text__block">
-        <span ref={textRef} className="auto-size-text__text">
-          {text}
-        </span>
+      <div
+        ref={blockRef}
+        className="auto-size-text__block"
+        style={blockStyle(fit, maxLines)}
+        data-clamped={fit?.clamped === true ? '' : undefined}
+      >
+        <span className="auto-size-text__text">{text}</span>
       </div>
     </div>
   )

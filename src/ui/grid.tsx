@@ -1,53 +1,165 @@
-// Square tiles without spacing, as many columns of at least 150 px as the width allows.
-import { Children, isValidElement, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+// Square tiles without spacing, as many columns of at least 150 px as the width allows, in
+// an element of their own that scrolls them. Only the rows near the visible part are drawn; every other cell holds just the
+// item's name, so screen readers and find-in-page still reach it, and the layout of a long
+// grid costs what is on screen.
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { drawnRows, sameRows, type Geometry } from './grid_window'
 import './grid.css'
 
-const MIN_CELL_WIDTH = 150
-
-export function columnCount(width: number): number {
-  return Math.max(1, Math.floor(width / MIN_CELL_WIDTH))
-}
+export { columnCount } from './grid_window'
 
 export interface SquareGridProps {
-  /** One child per cell; each fills its square. */
-  children?: ReactNode
+  /** The class of the scrolling element, which the screen sizes. */
+  className: string
+  /** Scrolls along above the tiles (a top bar that scrolls away). */
+  header?: ReactNode
+  count: number
+  /** A key that follows the item when the order changes. */
+  itemKey: (index: number) => string | number
+  /** What a cell that is not drawn says: the name its drawn tile would have. */
+  itemName: (index: number) => string
+  /** The tile of one item, filling a square cell `size` px wide. */
+  renderItem: (index: number, size: number) => ReactNode
   /** Empty space under the last row, in px, for a button floating over the grid. */
   bottomSpace?: number
 }
 
-export function SquareGrid({ children, bottomSpace = 0 }: SquareGridProps) {
+// The width the latest grid measured: a grid opened next to it is most likely as wide, and
+// with that guess it draws its tiles in its first render.
+let lastWidth = 0
+
+interface CellProps {
+  index: number
+  size: number
+  name: string
+  /** Present only for a drawn cell: a cell far away keeps its name and skips re-renders. */
+  render: SquareGridProps['renderItem'] | undefined
+}
+
+const Cell = memo(function Cell({ index, size, name, render }: CellProps) {
+  return (
+    <div className="square-grid__cell" role="listitem" data-index={index}>
+      {render ? render(index, size) : <span className="square-grid__name">{name}</span>}
+    </div>
+  )
+})
+
+function readGeometry(grid: HTMLElement, scroller: HTMLElement): Geometry {
+  const offset = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+  return {
+    width: grid.clientWidth,
+    viewportHeight: scroller.clientHeight,
+    top: offset + scroller.scrollTop,
+    scrollTop: scroller.scrollTop,
+  }
+}
+
+function sameGeometry(a: Geometry, b: Geometry): boolean {
+  return (
+    a.width === b.width &&
+    a.viewportHeight === b.viewportHeight &&
+    a.top === b.top &&
+    a.scrollTop === b.scrollTop
+  )
+}
+
+export function SquareGrid({
+  className,
+  header,
+  count,
+  itemKey,
+  itemName,
+  renderItem,
+  bottomSpace = 0,
+}: SquareGridProps) {
   const element = useRef<HTMLDivElement>(null)
-  const [columns, setColumns] = useState(1)
+  const scroller = useRef<HTMLDivElement>(null)
+  const [geometry, setGeometry] = useState<Geometry>(() => ({
+    width: lastWidth,
+    viewportHeight: window.innerHeight,
+    top: 0,
+    scrollTop: 0,
+  }))
+  const [focused, setFocused] = useState<number | null>(null)
+  const layout = drawnRows(geometry, count)
+  // What the scroll listener compares against: the latest committed state.
+  const latest = useRef({ geometry, count, rows: layout.rows })
+  useLayoutEffect(() => {
+    latest.current = { geometry, count, rows: layout.rows }
+  })
 
   useLayoutEffect(() => {
     const grid = element.current
-    if (!grid) return undefined
-    const measure = (): void => setColumns(columnCount(grid.clientWidth))
-    measure()
+    const scrolling = scroller.current
+    if (!grid || !scrolling) return undefined
+    const update = (next: Geometry): void => {
+      lastWidth = next.width
+      setGeometry((old) => (sameGeometry(old, next) ? old : next))
+    }
+    // One read when the grid appears: the page is laid out once, the tiles are drawn in it.
+    update(readGeometry(grid, scrolling))
+    // Scrolling redraws only when the drawn rows change, not at every pixel.
+    const onScroll = (): void => {
+      const now = latest.current
+      const next = { ...now.geometry, scrollTop: scrolling.scrollTop }
+      if (!sameRows(drawnRows(next, now.count).rows, now.rows)) update(next)
+    }
+    scrolling.addEventListener('scroll', onScroll, { passive: true })
     // jsdom, used by some component tests, has no ResizeObserver.
-    if (!('ResizeObserver' in window)) return undefined
-    const observer = new ResizeObserver(measure)
-    observer.observe(grid)
-    return () => observer.disconnect()
+    const observer =
+      'ResizeObserver' in window ? new ResizeObserver(() => update(readGeometry(grid, scrolling))) : null
+    observer?.observe(grid)
+    observer?.observe(scrolling)
+    return () => {
+      scrolling.removeEventListener('scroll', onScroll)
+      observer?.disconnect()
+    }
   }, [])
 
+  const cells: ReactNode[] = []
+  if (layout.columns > 0) {
+    for (let index = 0; index < count; index += 1) {
+      const row = Math.floor(index / layout.columns)
+      const drawn = (row >= layout.rows.first && row < layout.rows.end) || index === focused
+      cells.push(
+        <Cell
+          key={itemKey(index)}
+          index={index}
+          size={layout.cellSize}
+          name={itemName(index)}
+          render={drawn ? renderItem : undefined}
+        />,
+      )
+    }
+  }
+
   return (
-    <div
-      ref={element}
-      className="square-grid"
-      role="list"
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, paddingBottom: bottomSpace }}
-    >
-      {Children.toArray(children).map((child, index) => (
-        <div key={keyOf(child, index)} className="square-grid__cell" role="listitem">
-          {child}
-        </div>
-      ))}
+    <div ref={scroller} className={className}>
+      {header}
+      <div
+        ref={element}
+        className="square-grid"
+        role="list"
+        style={{
+          gridTemplateColumns: `repeat(${Math.max(layout.columns, 1)}, minmax(0, 1fr))`,
+          gridAutoRows: layout.cellSize,
+          paddingBottom: bottomSpace,
+        }}
+        // A cell that holds the keyboard focus stays drawn wherever the grid is scrolled.
+        onFocus={(event) => setFocused(cellIndex(event.target))}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null)
+        }}
+      >
+        {cells}
+      </div>
     </div>
   )
 }
 
-// Children.toArray gives each element a key of its own, so a cell follows its child.
-function keyOf(child: ReactNode, index: number): string | number {
-  return isValidElement(child) && child.key !== null ? child.key : index
+function cellIndex(target: EventTarget): number | null {
+  if (!(target instanceof Element)) return null
+  const cell = target.closest<HTMLElement>('.square-grid__cell')
+  const index = Number(cell?.dataset.index)
+  return Number.isInteger(index) ? index : null
 }

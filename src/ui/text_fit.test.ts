@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { largestFittingSize } from './auto_size_text'
+import { largestFittingSize } from './text_fit'
 
 describe('largestFittingSize', () => {
   it.each([
