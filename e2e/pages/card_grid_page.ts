@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 
+export interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+  width: number
+}
+
 /** The cards of one deck as tiles, with the deck's settings or install action. */
 export class CardGridPage {
   readonly backButton: Locator
@@ -55,15 +63,17 @@ export class CardGridPage {
   }
 
   /** Each drawn card tile's cell and the card box inside it, in grid order. */
-  async cardBoxes(): Promise<{ cell: DOMRect; card: DOMRect }[]> {
-    return this.cardTiles.evaluateAll((cells) =>
-      cells.flatMap((cell) => {
+  async cardBoxes(): Promise<{ cell: Box; card: Box }[]> {
+    return this.cardTiles.evaluateAll((cells) => {
+      const box = (element: Element): Box => {
+        const { left, top, right, bottom, width } = element.getBoundingClientRect()
+        return { left, top, right, bottom, width }
+      }
+      return cells.flatMap((cell) => {
         const card = cell.querySelector('.flashcard-widget__card')
-        return card
-          ? [{ cell: cell.getBoundingClientRect().toJSON(), card: card.getBoundingClientRect().toJSON() }]
-          : []
-      }),
-    )
+        return card ? [{ cell: box(cell), card: box(card) }] : []
+      })
+    })
   }
 
   /** How many tiles share the first row. */

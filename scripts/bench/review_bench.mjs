@@ -1,107 +1,75 @@
-// How a long review feels: a review of 500 due cards answered with the buttons, timing each
-// answer from its click to the first animation frame that draws the next card complete, and
-// the frame rate while a card is dragged. Starts its own local backend (scripts/local_backend.mjs,
-// no data kept), a production build of the app served by Vite, and Chromium at phone size; the
-// deck is made through the app's own editor.
+// How a long review feels: a review of due cards answered with the buttons, timed in the
+// page from each answer's click to the commit that puts the next card on top, at rest and
+// drawn, and to the end of the frame that shows it; and the frame rate while a card is
+// dragged. With reduced motion and with animations (whose answers include the 200 ms swipe),
+// at full speed and at a CPU slow-down. Starts its own backend (no data kept), a production
+// build of the app served on 127.0.0.1 and Chromium at phone size; the deck is seeded into the
+// backend.
 //
-//   node scripts/bench/review_bench.mjs [--cards 500] [--drags 5] [--motion both|full|reduce]
+//   node scripts/bench/review_bench.mjs [--cards 300] [--drags 5] [--motion both|full|reduce] [--rates 1,4]
 //
-// "full" runs the app's animations (each answer includes the 200 ms swipe); "reduce" asks for
-// reduced motion, which leaves only the app's own work. With both, the deck's review dates are
-// reset between the two reviews. CHROMIUM_PATH overrides the browser.
-import { spawn } from 'node:child_process'
-import { once } from 'node:events'
+// CHROMIUM_PATH overrides the browser.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, root, wholeNumberOption } from './bench_app.mjs'
+import { buildAndServeApp, chromiumPath, wholeNumberOption } from './bench_app.mjs'
+import {
+  frameProbeScript,
+  loadLine,
+  median,
+  onlyAccountUid,
+  ownDeckTree,
+  percentile,
+  printTable,
+  seedTree,
+  setCpuRate,
+  startBenchBackend,
+} from './bench_page.mjs'
 
 const timeoutMs = 120_000
 // A drag of this many pointer moves, one per frame, ending short of the swipe threshold.
 const dragMoves = 60
+const swipeMs = 200
 
 function options() {
   const { values } = parseArgs({
     options: {
-      cards: { type: 'string', default: '500' },
+      cards: { type: 'string', default: '300' },
       drags: { type: 'string', default: '5' },
       motion: { type: 'string', default: 'both' },
+      rates: { type: 'string', default: '1,4' },
     },
   })
   const number = (name) => wholeNumberOption(values, name, 1)
-  const motions = { both: ['full', 'reduce'], full: ['full'], reduce: ['reduce'] }[values.motion]
+  const motions = { both: ['reduce', 'full'], full: ['full'], reduce: ['reduce'] }[values.motion]
   if (!motions) throw new Error('--motion must be both, full or reduce')
-  return { cards: number('cards'), drags: number('drags'), motions }
-}
-
-/** The backend on free ports; resolves once it reports its ports over the IPC channel. */
-async function startBackend() {
-  const child = spawn(process.execPath, ['scripts/local_backend.mjs', '--ephemeral'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, TOBRIN_AUTH_PORT: '0', TOBRIN_DATABASE_PORT: '0' },
-  })
-  const ready = new Promise((resolveReady, reject) => {
-    child.on('message', (message) => {
-      if (message?.type === 'ready') resolveReady(message)
-    })
-    child.once('exit', (code) => reject(new Error(`The local backend stopped (exit code ${code})`)))
-  })
-  const { authPort, databasePort } = await ready
-  return {
-    authPort,
-    databasePort,
-    async close() {
-      const exited = once(child, 'exit')
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
+  const rates = values.rates.split(',').map(Number)
+  if (rates.some((rate) => !Number.isFinite(rate) || rate < 1))
+    throw new Error('--rates: numbers of at least 1')
+  return { cards: number('cards'), drags: number('drags'), motions, rates }
 }
 
 /**
- * In the page: a frame loop that keeps every rAF timestamp while `recording`, and after each
- * click on an answer button waits for the frame that shows the next card on top, at rest and
- * drawn (or the empty stack after the last card).
+ * Installed in the page: the check that the card at `expected` is on top of the stack, at rest
+ * and drawn with its fitted text (or, with `expected` null, that the stack is empty).
  */
-function instrument(page) {
-  return page.evaluate(() => {
-    const bench = { recording: false, frames: [], answers: [], pending: null }
-    window.__reviewBench = bench
-    const topCard = () => document.querySelector('.card-stack__card[data-top="true"]')
-    const settled = (expected) => {
-      const top = topCard()
-      if (expected === null) return top === null
-      return (
-        top !== null &&
-        Number(top.dataset.stackIndex) === expected &&
-        top.dataset.motion === undefined &&
-        top.querySelector('.flip-card') !== null
-      )
-    }
-    const onFrame = (timestamp) => {
-      if (bench.recording) bench.frames.push(timestamp)
-      const pending = bench.pending
-      // performance.now(), not the frame's start time: a click may land after the frame began.
-      if (pending !== null && settled(pending.expected)) {
-        bench.answers.push(performance.now() - pending.clickedAt)
-        bench.pending = null
+function reviewChecksScript() {
+  window.__reviewChecks = (expected) => ({
+    committed() {
+      const top = document.querySelector('.card-stack__card[data-top="true"]')
+      if (expected === null)
+        return document.querySelector('[data-testid="card-stack"]') !== null && top === null
+      if (top === null || Number(top.dataset.stackIndex) !== expected || top.dataset.motion !== undefined) {
+        return false
       }
-      requestAnimationFrame(onFrame)
-    }
-    requestAnimationFrame(onFrame)
-    document.addEventListener(
-      'click',
-      (event) => {
-        if (!(event.target instanceof Element) || event.target.closest('.review-answer') === null) return
-        const index = Number(topCard()?.dataset.stackIndex)
-        const count = document.querySelectorAll('.card-stack__card').length
-        bench.pending = { clickedAt: event.timeStamp, expected: count > 1 ? index + 1 : null }
-      },
-      { capture: true },
-    )
+      const face = top.querySelector('.flip-card__face:not([inert])')
+      if (!face) return false
+      return [...face.querySelectorAll('.auto-size-text__block')].every(
+        (block) => block.style.fontSize !== '',
+      )
+    },
   })
 }
 
@@ -114,8 +82,13 @@ async function dragFrames(page) {
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.evaluate(() => {
-    window.__reviewBench.frames = []
-    window.__reviewBench.recording = true
+    window.__dragFrames = []
+    const record = (time) => {
+      if (window.__dragFrames === null) return
+      window.__dragFrames.push(time)
+      requestAnimationFrame(record)
+    }
+    requestAnimationFrame(record)
   })
   for (let step = 1; step <= dragMoves; step += 1) {
     // Out and back, never past the threshold, so the card springs back to be answered later.
@@ -124,8 +97,9 @@ async function dragFrames(page) {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())))
   }
   const frames = await page.evaluate(() => {
-    window.__reviewBench.recording = false
-    return window.__reviewBench.frames
+    const recorded = window.__dragFrames
+    window.__dragFrames = null
+    return recorded
   })
   await page.mouse.up()
   return frames
@@ -133,35 +107,21 @@ async function dragFrames(page) {
 
 async function answerAll(page, count) {
   const stack = page.getByTestId('card-stack')
-  const remembered = page.locator('.review-screen__answers').getByRole('button', { name: 'Remembered' })
-  const forgotten = page.locator('.review-screen__answers').getByRole('button', { name: 'Forgotten' })
+  const answers = page.locator('.review-screen__answers')
+  const remembered = answers.getByRole('button', { name: 'Remembered', exact: true })
+  const forgotten = answers.getByRole('button', { name: 'Forgotten', exact: true })
+  const timings = []
   for (let index = 0; index < count; index += 1) {
     await stack
       .locator('.card-stack__card[data-top="true"]')
-      .getByRole('button', { name: 'Turn card' })
+      .getByRole('button', { name: 'Turn card', exact: true })
       .click()
+    const expected = index + 1 < count ? index + 1 : null
+    const shown = page.evaluate((next) => window.__frameProbe.arm(window.__reviewChecks(next)), expected)
     await (index % 3 === 2 ? forgotten : remembered).click()
-    await page.waitForFunction(() => window.__reviewBench.pending === null, null, { polling: 'raf' })
+    timings.push(await shown)
   }
-  return page.evaluate(() => window.__reviewBench.answers)
-}
-
-/**
- * One deck of `count` cards made through the app itself: each card is typed into the editor,
- * which is left with the back gesture, so nothing is uploaded until the first review ends.
- */
-async function createDeck(page, count) {
-  await page.getByRole('button', { name: 'New deck', exact: true }).click()
-  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Bench')
-  await page.getByRole('button', { name: 'Done', exact: true }).click()
-  await page.getByRole('button', { name: 'Bench', exact: true }).click()
-  const newCard = page.getByRole('button', { name: 'New card', exact: true })
-  for (let index = 0; index < count; index += 1) {
-    await newCard.click()
-    await page.getByRole('textbox', { name: 'Front', exact: true }).fill(`Question ${index + 1}`)
-    await page.goBack()
-    await newCard.waitFor()
-  }
+  return timings
 }
 
 /** From the deck's card grid, after a finished review: every card due again. */
@@ -174,14 +134,11 @@ async function resetReviewDates(page) {
 async function runReview(page, settings) {
   await page.getByRole('button', { name: 'Review deck', exact: true }).click()
   await page.getByTestId('card-stack').waitFor()
-  await page.evaluate(() => {
-    window.__reviewBench.answers = []
-  })
   const dragIntervals = []
   for (let drag = 0; drag < settings.drags; drag += 1) {
     await page
       .locator('.card-stack__card[data-top="true"]')
-      .getByRole('button', { name: 'Turn card' })
+      .getByRole('button', { name: 'Turn card', exact: true })
       .click()
     const frames = await dragFrames(page)
     for (let index = 1; index < frames.length; index += 1)
@@ -193,60 +150,98 @@ async function runReview(page, settings) {
   return { answers, dragIntervals }
 }
 
-async function measure(browser, url, settings) {
+async function measure(browser, url, backend, settings) {
   // Chromium pauses animation frames in background pages; a phone-sized foreground page it is.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+  await context.addInitScript(`(${frameProbeScript.toString()})()`)
+  await context.addInitScript(`(${reviewChecksScript.toString()})()`)
+  const rows = []
   try {
     const page = await context.newPage()
     page.setDefaultTimeout(timeoutMs)
     await page.goto(url)
-    const started = performance.now()
-    await createDeck(page, settings.cards)
-    console.log(`${settings.cards} cards made through the editor in ${ms(performance.now() - started)}`)
-    await instrument(page)
-    for (const [index, motion] of settings.motions.entries()) {
-      if (index > 0) await resetReviewDates(page)
-      await page.emulateMedia({ reducedMotion: motion === 'reduce' ? 'reduce' : 'no-preference' })
-      report(settings, motion, await runReview(page, settings))
+    await page.getByRole('button', { name: 'New deck', exact: true }).waitFor()
+    const cards = Array.from({ length: settings.cards }, (_, index) => ({
+      front: `Question ${index + 1}`,
+      back: `Answer ${index + 1}`,
+    }))
+    await seedTree(backend, ownDeckTree(await onlyAccountUid(backend), [{ title: 'Bench', cards }]))
+    await page.reload()
+    await page.getByRole('button', { name: 'Bench', exact: true }).click()
+    const cdp = await context.newCDPSession(page)
+    let reviews = 0
+    for (const rate of settings.rates) {
+      await setCpuRate(cdp, rate)
+      for (const motion of settings.motions) {
+        if (reviews > 0) await resetReviewDates(page)
+        reviews += 1
+        await page.emulateMedia({ reducedMotion: motion === 'reduce' ? 'reduce' : 'no-preference' })
+        const result = await runReview(page, settings)
+        rows.push({ rate, motion, ...result })
+        console.log(`  ${rate}x, ${motion}: ${result.answers.length} answers timed; ${loadLine()}`)
+      }
     }
+    await setCpuRate(cdp, 1)
   } finally {
     await context.close()
   }
+  return rows
 }
 
-function percentile(values, share) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))
-  return sorted[rank]
-}
+const ms = (value) => value.toFixed(1)
 
-const ms = (value) => `${value.toFixed(1)} ms`
-
-function report(settings, motion, { answers, dragIntervals }) {
-  const dragMs = dragIntervals.reduce((sum, interval) => sum + interval, 0)
-  const fps = (dragIntervals.length / dragMs) * 1000
-  const label = motion === 'full' ? 'animations on (200 ms swipe included)' : 'reduced motion'
-  console.log(`\nReview of ${settings.cards} cards with button answers, ${label}`)
-  console.log(`  answer -> next card's first full frame   median ${ms(percentile(answers, 0.5))}`)
-  console.log(`                                           p95    ${ms(percentile(answers, 0.95))}`)
-  console.log(`                                           max    ${ms(Math.max(...answers))}`)
-  console.log(`  answers timed                            ${answers.length}`)
-  console.log(`  frame rate while dragging                ${fps.toFixed(1)} fps over ${settings.drags} drags`)
-  console.log(`  frame interval while dragging            p95 ${ms(percentile(dragIntervals, 0.95))}`)
+function report(settings, rows) {
+  console.log(`\nReview of ${settings.cards} cards with button answers, phone size, in ms`)
+  console.log('commit: answer clicked -> the DOM change that shows the next card on top, at rest')
+  console.log('frame: answer clicked -> end of the frame that draws it')
+  console.log(`(with animations the ${swipeMs} ms swipe is included)\n`)
+  printTable(
+    [
+      'CPU',
+      'motion',
+      'commit median',
+      'frame median',
+      'frame p95',
+      'frame max',
+      'within a frame',
+      'drag fps',
+    ],
+    rows.map(({ rate, motion, answers, dragIntervals }) => {
+      const frames = answers.map((answer) => answer.frameEndMs)
+      const commits = answers.map((answer) => answer.commitMs)
+      const budget = (motion === 'full' ? swipeMs : 0) + 1000 / 60
+      const within = frames.filter((frame) => frame <= budget).length / frames.length
+      const fps = (dragIntervals.length / dragIntervals.reduce((sum, interval) => sum + interval, 0)) * 1000
+      return [
+        `${rate}x`,
+        motion === 'full' ? 'animations' : 'reduced',
+        ms(median(commits)),
+        ms(median(frames)),
+        ms(percentile(frames, 0.95)),
+        ms(Math.max(...frames)),
+        `${Math.round(within * 100)}%`,
+        fps.toFixed(1),
+      ]
+    }),
+  )
+  console.log(`\n"within a frame": share of answers drawn within 16.7 ms (plus the swipe). ${loadLine()}`)
 }
 
 async function main() {
   const settings = options()
   const outDir = await mkdtemp(join(tmpdir(), 'tobrin-review-bench-'))
-  const backend = await startBackend()
+  const backend = await startBenchBackend()
   let server
   let browser
   try {
-    server = await buildAndServeApp(backend, outDir)
+    server = await buildAndServeApp(
+      { authPort: backend.auth.port, databasePort: backend.database.port },
+      outDir,
+    )
     const url = server.resolvedUrls?.local[0]
     if (!url) throw new Error('The preview server reports no address')
     browser = await chromium.launch({ executablePath: chromiumPath() })
-    await measure(browser, url, settings)
+    report(settings, await measure(browser, url, backend, settings))
   } finally {
     await browser?.close()
     await server?.close()

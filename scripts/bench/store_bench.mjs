@@ -1,8 +1,11 @@
-// How the store copes with a large listing: the time from opening the app until the store
-// shows a tile for every public deck, and the JavaScript heap that the listing and its tiles
-// hold. Starts its own backend (no data kept), a production build of the app and Chromium.
+// How the store copes with a large listing: the time from the tap on the store button to the
+// commit that draws the store's first tile and to the end of the frame that draws its whole
+// first screen (both taken in the page: a MutationObserver sees the commit), the longest
+// main-thread task on the way and while scrolling through every tile, at full speed and at a
+// CPU slow-down; and the JavaScript heap that the listing and its tiles hold. Starts its own
+// backend (no data kept), a production build of the app served on 127.0.0.1, and Chromium.
 //
-//   node scripts/bench/store_bench.mjs [--decks 1000] [--cards 20] [--runs 3]
+//   node scripts/bench/store_bench.mjs [--decks 1000] [--cards 20] [--runs 3] [--rates 1,4]
 //
 // CHROMIUM_PATH overrides the browser; otherwise `chromium` on PATH is used.
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -10,10 +13,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, root, wholeNumberOption } from './bench_app.mjs'
-import { startLocalBackend } from '../backend/servers.mjs'
+import { buildAndServeApp, chromiumPath, wholeNumberOption } from './bench_app.mjs'
+import {
+  frameProbeScript,
+  loadLine,
+  median,
+  printTable,
+  setCpuRate,
+  startBenchBackend,
+  summary,
+  withLongestTask,
+} from './bench_page.mjs'
 
-const projectId = 'demo-tobrin'
 const creator = 'bench-publisher'
 const topics = [
   'Spanish verbs',
@@ -33,10 +44,14 @@ function options() {
       decks: { type: 'string', default: '1000' },
       cards: { type: 'string', default: '20' },
       runs: { type: 'string', default: '3' },
+      rates: { type: 'string', default: '1,4' },
     },
   })
   const number = (name) => wholeNumberOption(values, name, 0)
-  return { decks: number('decks'), cards: number('cards'), runs: Math.max(1, number('runs')) }
+  const rates = values.rates.split(',').map(Number)
+  if (rates.some((rate) => !Number.isFinite(rate) || rate < 1))
+    throw new Error('--rates: numbers of at least 1')
+  return { decks: number('decks'), cards: number('cards'), runs: Math.max(1, number('runs')), rates }
 }
 
 /** A 20-character key that sorts like a push key: a fixed stem and the serial. */
@@ -94,178 +109,190 @@ async function heapAfterGc(cdp) {
   return { heap: usedSize, nodes }
 }
 
-// What the page sees, checked at each animation frame. A tile counts as drawn once its deck
-// tile (a button carrying the title) is in place; a tile not drawn yet holds only hidden text.
-function gridState() {
-  const store = document.querySelector('.tobrin-store')
-  const scroller = store?.querySelector('.tobrin-store__grid')
-  if (!store || !scroller) return null
-  const view = scroller.getBoundingClientRect()
-  let tiles = 0
-  let drawn = 0
-  let onScreen = 0
-  let onScreenDrawn = 0
-  for (const tile of store.querySelectorAll('[role="listitem"]')) {
-    tiles += 1
-    const isDrawn = (tile.querySelector('button')?.textContent ?? '') !== ''
-    if (isDrawn) drawn += 1
-    const box = tile.getBoundingClientRect()
-    if (box.bottom <= view.top || box.top >= view.bottom) continue
-    onScreen += 1
-    if (isDrawn) onScreenDrawn += 1
+/**
+ * Installed in the page. The store is open with every deck listed once the first cell holds its
+ * drawn tile with a fitted title (a DOM check, for the commit); its first screen is drawn once
+ * every cell that meets the visible part does (read in the animation frame).
+ */
+function storeChecksScript() {
+  const drawnTile = (cell) => {
+    const block = cell.querySelector('.deck-tile__open .auto-size-text__block')
+    return block !== null && block.style.fontSize !== ''
   }
-  const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
-  return { tiles, drawn, onScreen, onScreenDrawn, atEnd, now: performance.now() }
-}
-
-/** The state of the first frame at which the listing is complete and the screen drawn. */
-function screenDrawn(page, count) {
-  return page
-    .waitForFunction(
-      (expected) => {
-        const state = window.__benchGridState()
-        return state !== null && state.tiles === expected && state.onScreenDrawn === state.onScreen && state
-      },
-      count,
-      { polling: 'raf', timeout: timeoutMs },
-    )
-    .then((handle) => handle.jsonValue())
-}
-
-/** Scrolls one screen at a time, each time waiting until it is drawn, down to the last tile. */
-async function scrollThrough(page, count) {
-  let slowestStepMs = 0
-  for (;;) {
-    const before = await page.evaluate(() => performance.now())
-    await page.evaluate(() => {
+  const cellsOf = () => document.querySelectorAll('.tobrin-store [role="listitem"]')
+  window.__storeChecks = (count) => ({
+    committed() {
+      const cells = cellsOf()
+      return cells.length === count && (count === 0 || drawnTile(cells[0]))
+    },
+    drawn() {
       const scroller = document.querySelector('.tobrin-store__grid')
-      scroller?.scrollBy(0, scroller.clientHeight)
-    })
-    const state = await screenDrawn(page, count)
-    slowestStepMs = Math.max(slowestStepMs, state.now - before)
-    if (state.atEnd) return { state, slowestStepMs }
-  }
-}
-
-/** performance.now() of the next tap anywhere, read once that tap has happened. */
-function markNextTap(page) {
-  return page.evaluate(() => {
-    document.addEventListener(
-      'click',
-      () => {
-        window.__benchTap = performance.now()
-      },
-      { capture: true, once: true },
-    )
+      if (!scroller) return false
+      const view = scroller.getBoundingClientRect()
+      for (const cell of cellsOf()) {
+        const box = cell.getBoundingClientRect()
+        if (box.top >= view.bottom) break
+        if (box.bottom > view.top && !drawnTile(cell)) return false
+      }
+      return true
+    },
   })
 }
 
-const tapTime = (page) => page.evaluate(() => window.__benchTap)
+/** From the store button's tap to the store's first commit and to its drawn first screen. */
+async function openStore(browser, page, count) {
+  return withLongestTask(browser, page, async () => {
+    const shown = page.evaluate((expected) => window.__frameProbe.arm(window.__storeChecks(expected)), count)
+    await page.getByRole('button', { name: 'Store', exact: true }).click()
+    return shown
+  })
+}
 
-async function measureOnce(browser, url, deckCount) {
+/**
+ * Scrolls one screen at a time down to the last tile, each time until the new screen is drawn
+ * (its frame has ended); the trace around it gives the longest task and those over 50 ms.
+ */
+async function scrollThrough(browser, page, count) {
+  const { result, longestTaskMs } = await withLongestTask(browser, page, async () => {
+    let slowestStepMs = 0
+    for (;;) {
+      const step = await page.evaluate(async (expected) => {
+        const scroller = document.querySelector('.tobrin-store__grid')
+        const start = performance.now()
+        scroller.scrollBy(0, scroller.clientHeight)
+        const checks = window.__storeChecks(expected)
+        await new Promise((resolve) => {
+          const frame = () => (checks.drawn() ? resolve() : requestAnimationFrame(frame))
+          requestAnimationFrame(frame)
+        })
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+        return { ms: performance.now() - start, atEnd }
+      }, count)
+      slowestStepMs = Math.max(slowestStepMs, step.ms)
+      if (step.atEnd) return slowestStepMs
+    }
+  })
+  return { slowestStepMs: result, longestTaskMs }
+}
+
+async function measureOnce(browser, url, deckCount, rate) {
   const context = await browser.newContext(phone)
-  await context.addInitScript(`window.__benchGridState = ${gridState.toString()}`)
+  await context.addInitScript(`(${frameProbeScript.toString()})()`)
+  await context.addInitScript(`(${storeChecksScript.toString()})()`)
   try {
     const page = await context.newPage()
     page.setDefaultTimeout(timeoutMs)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await page.goto(url)
-    const storeButton = page.getByRole('button', { name: 'Store', exact: true })
-    await storeButton.waitFor()
-    const homeShown = await page.evaluate(() => performance.now())
-    await markNextTap(page)
-    await storeButton.click()
-    const firstScreen = await screenDrawn(page, deckCount)
-    const firstTap = await tapTime(page)
+    await page.getByRole('button', { name: 'Store', exact: true }).waitFor()
+    // The listing arrives after the home screen: the store is opened once to wait for all of
+    // it, so that the timed openings measure drawing, not the download.
+    await openStore(browser, page, deckCount)
+    await page.getByRole('button', { name: 'Back', exact: true }).click()
+    await page.locator('.tobrin-store').waitFor({ state: 'detached' })
+    await setCpuRate(cdp, rate)
+    const first = await openStore(browser, page, deckCount)
+    await setCpuRate(cdp, 1)
     const opened = await heapAfterGc(cdp)
-
-    const walk = await scrollThrough(page, deckCount)
-    if (walk.state.drawn !== deckCount) throw new Error(`${walk.state.drawn} of ${deckCount} tiles drawn`)
+    await setCpuRate(cdp, rate)
+    const walk =
+      deckCount > 0 ? await scrollThrough(browser, page, deckCount) : { slowestStepMs: 0, longestTaskMs: 0 }
+    await setCpuRate(cdp, 1)
     const everyTile = await heapAfterGc(cdp)
-
     await page.getByRole('button', { name: 'Back', exact: true }).click()
     await page.locator('.tobrin-store').waitFor({ state: 'detached' })
     const closed = await heapAfterGc(cdp)
-
-    await markNextTap(page)
-    await storeButton.click()
-    const reopened = await screenDrawn(page, deckCount)
-    const secondTap = await tapTime(page)
-
+    await setCpuRate(cdp, rate)
+    const second = await openStore(browser, page, deckCount)
+    await setCpuRate(cdp, 1)
     return {
-      homeShownMs: homeShown,
-      openToFirstScreenMs: firstScreen.now,
-      tapToFirstScreenMs: firstScreen.now - firstTap,
-      tapToEveryTileMs: walk.state.now - firstTap,
+      tapToFirstCommitMs: first.result.commitMs,
+      tapToFirstScreenMs: first.result.frameEndMs,
+      openLongestTaskMs: first.longestTaskMs,
+      scrollLongestTaskMs: walk.longestTaskMs,
       slowestScrollStepMs: walk.slowestStepMs,
-      reopenToFirstScreenMs: reopened.now - secondTap,
+      reopenToFirstScreenMs: second.result.frameEndMs,
       heapStoreOpened: opened.heap,
-      heapEveryTileDrawn: everyTile.heap,
+      heapEveryTileScrolled: everyTile.heap,
       heapStoreClosed: closed.heap,
       domNodesStoreOpened: opened.nodes,
-      domNodesEveryTileDrawn: everyTile.nodes,
+      domNodesEveryTileScrolled: everyTile.nodes,
     }
   } finally {
     await context.close()
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+async function measure(browser, url, deckCount, settings) {
+  const byRate = []
+  for (const rate of settings.rates) {
+    const runs = []
+    for (let run = 0; run < settings.runs; run += 1)
+      runs.push(await measureOnce(browser, url, deckCount, rate))
+    console.log(`  ${deckCount} decks at ${rate}x: ${runs.length} runs; ${loadLine()}`)
+    byRate.push({ rate, runs })
+  }
+  return byRate
 }
 
-function medians(runs) {
-  return Object.fromEntries(Object.keys(runs[0]).map((name) => [name, median(runs.map((run) => run[name]))]))
-}
-
-async function measure(browser, url, deckCount, runs) {
-  const results = []
-  for (let run = 0; run < runs; run += 1) results.push(await measureOnce(browser, url, deckCount))
-  return { runs: results, median: medians(results) }
-}
-
-const ms = (value) => `${Math.round(value)} ms`
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+const column = (runs, name) => summary(runs.map((run) => run[name]))
 
 function report({ decks, cards, runs }, empty, full) {
-  const e = empty.median
-  const f = full.median
-  const listing = f.heapStoreClosed - e.heapStoreClosed
-  const line = (label, value) => console.log(`  ${label.padEnd(46)} ${value}`)
-  console.log(`\nStore with ${decks} public decks (${cards} cards each in the tree), median of ${runs} runs`)
-  line('app opened -> home screen shown', `${ms(f.homeShownMs)}   (no public decks: ${ms(e.homeShownMs)})`)
-  line('app opened -> store open, first screen drawn', ms(f.openToFirstScreenMs))
-  line(
-    'store tapped -> first screen drawn',
-    `${ms(f.tapToFirstScreenMs)}   (no public decks: ${ms(e.tapToFirstScreenMs)})`,
+  console.log(`\nStore, phone size, median (min–max) of ${runs} runs, in ms`)
+  console.log('tap -> commit: the store button tapped -> the commit that draws the first tile')
+  console.log('tap -> first screen: -> the end of the frame that draws every tile on screen\n')
+  const rows = []
+  for (const [label, byRate] of [
+    ['none', empty],
+    [`${decks}`, full],
+  ]) {
+    for (const { rate, runs: measured } of byRate) {
+      rows.push([
+        `${rate}x`,
+        label,
+        column(measured, 'tapToFirstCommitMs'),
+        column(measured, 'tapToFirstScreenMs'),
+        column(measured, 'openLongestTaskMs'),
+        column(measured, 'reopenToFirstScreenMs'),
+        label === 'none' ? '–' : column(measured, 'scrollLongestTaskMs'),
+        label === 'none' ? '–' : column(measured, 'slowestScrollStepMs'),
+      ])
+    }
+  }
+  printTable(
+    [
+      'CPU',
+      'public decks',
+      'tap -> commit',
+      'tap -> first screen',
+      'longest task',
+      'reopened -> first screen',
+      'longest task scrolling',
+      'slowest screen scrolling',
+    ],
+    rows,
   )
-  line('store tapped -> every tile drawn, scrolling', ms(f.tapToEveryTileMs))
-  line('slowest screen while scrolling', ms(f.slowestScrollStepMs))
-  line('store reopened -> first screen drawn', ms(f.reopenToFirstScreenMs))
-  line(
-    'heap held by the listing (store closed)',
-    `${mb(listing)}   (${Math.round(listing / Math.max(decks, 1))} B a deck)`,
+  const heap = (byRate, name) => median(byRate[0].runs.map((run) => run[name]))
+  const listing = heap(full, 'heapStoreClosed') - heap(empty, 'heapStoreClosed')
+  console.log(`\nAt ${full[0].rate}x, ${cards} cards a deck in the tree:`)
+  console.log(
+    `  heap held by the listing (store closed): ${mb(listing)} (${Math.round(listing / Math.max(decks, 1))} B a deck)`,
   )
-  line('heap: store opened / every tile drawn', `${mb(f.heapStoreOpened)} / ${mb(f.heapEveryTileDrawn)}`)
-  line('heap: store closed / no public decks', `${mb(f.heapStoreClosed)} / ${mb(e.heapStoreClosed)}`)
-  line('DOM nodes: store opened / every tile drawn', `${f.domNodesStoreOpened} / ${f.domNodesEveryTileDrawn}`)
-  console.log('\nEvery run:')
-  console.log(JSON.stringify({ empty: empty.runs, full: full.runs }, null, 2))
+  console.log(
+    `  heap: store opened / every tile scrolled past: ${mb(heap(full, 'heapStoreOpened'))} / ${mb(heap(full, 'heapEveryTileScrolled'))}`,
+  )
+  console.log(
+    `  DOM nodes: store opened / every tile scrolled past: ${heap(full, 'domNodesStoreOpened')} / ${heap(full, 'domNodesEveryTileScrolled')}`,
+  )
+  console.log(`  ${loadLine()}`)
 }
 
 async function main() {
   const settings = options()
   const outDir = await mkdtemp(join(tmpdir(), 'tobrin-store-bench-'))
-  const backend = await startLocalBackend({
-    projectId,
-    authPort: 0,
-    databasePort: 0,
-    dataDir: null,
-    rulesFile: join(root, 'database.rules.json'),
-  })
+  const backend = await startBenchBackend()
   let server
   let browser
   try {
@@ -276,9 +303,9 @@ async function main() {
     const url = server.resolvedUrls?.local[0]
     if (!url) throw new Error('The preview server reports no address')
     browser = await chromium.launch({ executablePath: chromiumPath() })
-    const empty = await measure(browser, url, 0, settings.runs)
+    const empty = await measure(browser, url, 0, settings)
     await seed(backend.database.restUrl, publicDeckTree(settings.decks, settings.cards))
-    const full = await measure(browser, url, settings.decks, settings.runs)
+    const full = await measure(browser, url, settings.decks, settings)
     report(settings, empty, full)
   } finally {
     await browser?.close()

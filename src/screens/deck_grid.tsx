@@ -64,7 +64,8 @@ export function DeckGrid() {
   }
 
   const creating = state.creatingDeck
-  const decks = state.localDecks
+  // The list of this build: a download may refill the state's own list in place.
+  const decks = [...state.localDecks]
 
   function renderTile(index: number, size: number): ReactNode {
     const deck = decks[index]

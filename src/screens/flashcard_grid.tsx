@@ -36,7 +36,9 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
     if (isPublicDeck) state.updatePublicDeckCards(deck)
   }, [state, deck, isPublicDeck])
 
-  const cards = deck.getCards()
+  // The order of this build: the deck's own list is sorted again and grows in place, and the
+  // grid, redrawn alone while scrolling, must keep showing what this build showed.
+  const cards = [...deck.getCards()]
 
   function renderTile(index: number, size: number): ReactNode {
     const card = cards[index]
