@@ -1,12 +1,10 @@
 // Square tiles without spacing, as many columns of at least 150 px as the width allows, in
-// an element of their own that scrolls them. Only the rows near the visible part are drawn; every other cell holds just the
-// item's name, so screen readers and find-in-page still reach it, and the layout of a long
-// grid costs what is on screen.
+// an element of their own that scrolls them. Only the rows near the visible part are drawn;
+// every other cell holds just the item's name, so screen readers and find-in-page still reach
+// it, and the layout of a long grid costs what is on screen.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { drawnRows, sameRows, type Geometry } from './grid_window'
 import './grid.css'
-
-export { columnCount } from './grid_window'
 
 export interface SquareGridProps {
   /** The class of the scrolling element, which the screen sizes. */

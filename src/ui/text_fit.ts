@@ -22,7 +22,7 @@ export interface Fit {
 }
 
 /** Line height of fitted text, as a multiple of its size (the CSS of the text block). */
-export const LINE_HEIGHT = 1.2
+const LINE_HEIGHT = 1.2
 // Pixels of rounding that measuring may show on a box that does fit.
 const TOLERANCE = 0.5
 const CACHE_LIMIT = 5000
@@ -45,7 +45,7 @@ export function largestFittingSize(max: number, min: number, fits: (size: number
 }
 
 /** The whole sizes worth measuring for a request, largest first. */
-export function candidateSizes(max: number, min: number): number[] {
+function candidateSizes(max: number, min: number): number[] {
   const sizes: number[] = []
   for (let size = Math.floor(max); size >= Math.ceil(min); size -= 1) sizes.push(size)
   return sizes
