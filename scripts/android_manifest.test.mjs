@@ -97,6 +97,25 @@ describe('the merged Android manifest', () => {
   })
 })
 
+describe('what the device may copy elsewhere', () => {
+  const application = () => parseXml(appManifestFile).getElementsByTagName('application')[0]
+
+  it('makes no backup of the app’s storage', () => {
+    expect(application()?.getAttribute('android:allowBackup')).toBe('false')
+  })
+
+  it.each(['cloud-backup', 'device-transfer'])('leaves every storage domain out of the %s', (section) => {
+    const reference = application()?.getAttribute('android:dataExtractionRules') ?? ''
+    const file = join(android, 'app/src/main/res/xml', `${reference.replace('@xml/', '')}.xml`)
+    const rules = parseXml(file).getElementsByTagName(section)[0]
+    const excluded = [...(rules?.getElementsByTagName('exclude') ?? [])]
+      .filter((exclude) => exclude.getAttribute('path') === '.')
+      .map((exclude) => exclude.getAttribute('domain'))
+    expect(excluded).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'external']))
+    expect(rules?.getElementsByTagName('include')).toHaveLength(0)
+  })
+})
+
 describe('the drawn Android resources', () => {
   const res = join(android, 'app/src/main/res')
   const densities = [
