@@ -3,6 +3,7 @@ import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
+import { isPng, noisyPng16 } from './support/noisy_png'
 
 interface CardNode {
   front: string
@@ -125,6 +126,43 @@ test.describe('card grid and editor', () => {
     await expect
       .poll(() => grid.pictures().evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBe(600)
+  })
+
+  test('a picture small enough but over the cloud’s size cap is encoded again and kept', async ({
+    page,
+    backend,
+  }) => {
+    const grid = await openNewDeck(page, 'Noise')
+    const pictures = [
+      { front: 'opaque', transparent: false },
+      { front: 'see-through', transparent: true },
+    ]
+    const editor = new CardEditorPage(page)
+    for (const { front, transparent } of pictures) {
+      const buffer = noisyPng16(600, 600, { transparent })
+      expect(buffer.length).toBeGreaterThan(2_000_000)
+      await grid.newCardTile.click()
+      await editor.expectOpen()
+      await editor.addPicture({ name: `${front}.png`, mimeType: 'image/png', buffer })
+      await editor.frontField.click()
+      await editor.typeSides(front, '')
+      await editor.saveButton.click()
+      await expect(grid.cardTile(front)).toBeVisible()
+    }
+
+    await expect.poll(async () => (await cardNodes(backend)).length, { timeout: 15_000 }).toBe(2)
+    for (const { front, transparent } of pictures) {
+      const stored = (await cardNodes(backend)).find((node) => node.front === front)
+      const text = stored?.frontImage ?? ''
+      expect(text.length).toBeGreaterThan(0)
+      expect(text.length).toBeLessThanOrEqual(2_000_000)
+      const bytes = Buffer.from(text, 'base64')
+      if (transparent) expect(isPng(bytes)).toBe(true)
+    }
+
+    await page.reload()
+    await new HomePage(page).openDeck('Noise')
+    await expect(grid.pictures()).toHaveCount(2)
   })
 
   test("the editor's delete removes the card, here and in the cloud", async ({ page, backend }) => {
