@@ -3,6 +3,7 @@ import { expect, test } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
+import { ReviewPage } from './pages/review_page'
 
 // The README's pictures of the app at phone size, made from the running app so they follow
 // every change of the screens: `npm run screenshots`.
@@ -75,4 +76,21 @@ test('home grid, card grid and card editor', async ({ page }) => {
   await grid.backButton.click()
   await home.expectOpen()
   await page.screenshot({ path: `${folder}/home.png` })
+})
+
+test('the keys of a review', async ({ page }) => {
+  const home = new HomePage(page)
+  await home.goto()
+  await home.createDeck('Spanish')
+  await home.openDeck('Spanish')
+  const grid = new CardGridPage(page)
+  await addCard(page, grid, 'el perro', 'the dog')
+  await addCard(page, grid, 'la casa', 'the house')
+  await grid.reviewButton.click()
+  const review = new ReviewPage(page)
+  await review.expectOpen()
+  await page.keyboard.press('Space')
+  await page.keyboard.press('?')
+  await expect(review.keysDialog).toBeVisible()
+  await page.screenshot({ path: `${folder}/review_keys.png` })
 })

@@ -32,6 +32,9 @@ export class ReviewPage {
   readonly rememberedButton: Locator
   readonly forgottenButton: Locator
   readonly undoButton: Locator
+  /** The title bar's button that lists the keys, and the list it opens. */
+  readonly keysButton: Locator
+  readonly keysDialog: Locator
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1 })
@@ -46,6 +49,8 @@ export class ReviewPage {
     this.rememberedButton = this.answerRow.getByRole('button', { name: 'Remembered', exact: true })
     this.forgottenButton = this.answerRow.getByRole('button', { name: 'Forgotten', exact: true })
     this.undoButton = this.answerRow.getByRole('button', { name: 'Undo', exact: true })
+    this.keysButton = page.getByRole('button', { name: 'Keyboard shortcuts', exact: true })
+    this.keysDialog = page.getByRole('dialog', { name: 'Keyboard shortcuts', exact: true })
   }
 
   async expectOpen(): Promise<void> {

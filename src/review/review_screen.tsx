@@ -12,7 +12,13 @@ import {
   type CardStackAction,
   type SwipeDirection,
 } from '../ui/card_stack'
-import { BackButton, TopBar } from '../ui/top_bar'
+import { useFlipController } from '../ui/flip_card'
+import { keyboard } from '../ui/icons'
+import { useNavigator } from '../ui/navigator'
+import { BackButton, IconButton, TopBar } from '../ui/top_bar'
+import { useReviewKeys } from './review_keyboard'
+import type { ReviewCommand } from './review_keys'
+import { keysHelpRoute } from './review_keys_help'
 import {
   afterFlip,
   afterLabelTimeout,
@@ -59,12 +65,30 @@ export interface ReviewScreenProps {
 
 export function ReviewScreen({ readyCards }: ReviewScreenProps) {
   const appState = useAppState()
+  const navigator = useNavigator()
   const stackController = useCardStackController()
+  const flipController = useFlipController()
+  const page = useRef<HTMLDivElement>(null)
+  // An answer given by key, for the swipe it starts: the arrows follow the layout's direction.
+  const keyAnswer = useRef<{ swipe: number; remembered: boolean } | null>(null)
+  // After an answer or undo by key the focus goes to the new top card, as keyboard users expect.
+  const refocusCard = useRef(false)
   const cardWidth = useCardWidth()
   const [review, setReview] = useState(() => initialReviewState(readyCards))
   // Stack events arrive back to back (the last swipe, then the end): each must see the one before.
   const reviewRef = useRef(review)
   const labelTimers = useRef(new Set<number>())
+
+  // Keyboard and screen-reader users start on the card itself.
+  useEffect(() => {
+    flipController.focus()
+  }, [flipController])
+
+  useEffect(() => {
+    if (!refocusCard.current) return
+    refocusCard.current = false
+    flipController.focus()
+  }, [review.currentIndex, flipController])
 
   // A label reset due after the page has closed must not run.
   useEffect(() => {
@@ -90,7 +114,9 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
   }
 
   function handleSwipe(swipedCount: number, direction: SwipeDirection): void {
-    const outcome = afterSwipe(reviewRef.current, readyCards, swipedCount, direction)
+    const byKey = keyAnswer.current?.swipe === swipedCount ? keyAnswer.current : null
+    keyAnswer.current = null
+    const outcome = afterSwipe(reviewRef.current, readyCards, swipedCount, direction, byKey?.remembered)
     update(outcome.state)
     setDifferLabel(outcome.card, outcome.remembered, outcome.suffix)
   }
@@ -98,6 +124,34 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
   function handleFlip(): void {
     update(afterFlip(reviewRef.current))
   }
+
+  // The same rules as the controls: answers once the card is turned, one undo per answer.
+  function runKey(command: ReviewCommand): void {
+    const { currentIndex: index, cardFlipped: flipped, unswipeCount: undos } = reviewRef.current
+    const answering = index < readyCards.length
+    switch (command.kind) {
+      case 'help':
+        void navigator.push(keysHelpRoute)
+        return
+      case 'turn':
+        if (!answering) return
+        flipController.focus()
+        flipController.flip()
+        return
+      case 'answer':
+        if (!answering || !flipped) return
+        keyAnswer.current = { swipe: index + 1, remembered: command.remembered }
+        refocusCard.current = true
+        stackController.swipe(command.direction)
+        return
+      case 'undo':
+        if (!answering || index === 0 || undos > 0) return
+        refocusCard.current = true
+        stackController.unswipe()
+        return
+    }
+  }
+  useReviewKeys(page, runKey)
 
   function builder(position: number): ReactNode {
     const card = readyCards[position]
@@ -115,6 +169,7 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
           margin={20}
           size={cardWidth}
           onFlip={handleFlip}
+          flipController={position === review.currentIndex ? flipController : undefined}
         />
       </div>
     )
@@ -132,8 +187,18 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
     : []
 
   return (
-    <div className="review-screen">
-      <TopBar leading={<BackButton />} title={topCard ? (topCard.deck?.title ?? '') : i18n('Review')} />
+    <div className="review-screen" ref={page}>
+      <TopBar
+        leading={<BackButton />}
+        title={topCard ? (topCard.deck?.title ?? '') : i18n('Review')}
+        actions={
+          <IconButton
+            icon={keyboard}
+            label={accessibleName('Keyboard shortcuts')}
+            onPress={() => void navigator.push(keysHelpRoute)}
+          />
+        }
+      />
       <div className="review-progress" aria-hidden="true">
         <div
           className="review-progress__incorrect"

@@ -103,15 +103,16 @@ export function afterFlip(state: ReviewState): ReviewState {
   return state.cardFlipped ? state : { ...state, cardFlipped: true }
 }
 
+/** `remembered` defaults to what the direction means; an answer by key may say otherwise. */
 export function afterSwipe(
   state: ReviewState,
   readyCards: readonly Flashcard[],
   swipedCount: number,
   direction: SwipeDirection,
+  remembered: boolean = isRemembered(direction),
 ): SwipeOutcome {
   const card = readyCards[swipedCount - 1]
   if (card === undefined) throw new RangeError(`No card at swipe ${swipedCount}`)
-  const remembered = isRemembered(direction)
   const results = [...state.results, { card, remembered }]
   const currentIndex = state.currentIndex + 1
   const suffix =

@@ -3,7 +3,7 @@ import { useAppState } from '../core/app_context'
 import type { Flashcard } from '../model/flashcard_model'
 import { accessibleName } from '../i18n/accessible_names'
 import { consoleDebugLog } from '../platform/debug_log'
-import { FlipCard, useFlipController } from '../ui/flip_card'
+import { FlipCard, useFlipController, type FlipController } from '../ui/flip_card'
 import { rotateCw } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { EditCardScreen } from './edit_card'
@@ -26,6 +26,8 @@ export interface FlashcardWidgetProps {
   size: number
   onEditorClosed?: () => void
   onFlip?: () => void
+  /** Turns the card from outside (the review's keys); the view makes its own otherwise. */
+  flipController?: FlipController
 }
 
 const PICTURE_LIMIT = 600
@@ -45,10 +47,12 @@ export function FlashcardWidget({
   size,
   onEditorClosed,
   onFlip,
+  flipController,
 }: FlashcardWidgetProps) {
   const state = useAppState()
   const navigator = useNavigator()
-  const controller = useFlipController()
+  const ownController = useFlipController()
+  const controller = flipController ?? ownController
   const picker = useImagePicker()
   const [, redraw] = useReducer((draws: number) => draws + 1, 0)
   const frontField = useRef<HTMLTextAreaElement>(null)

@@ -43,6 +43,10 @@ export class CardStackController {
     this.target?.swipe('right')
   }
 
+  swipe(direction: SwipeDirection): void {
+    this.target?.swipe(direction)
+  }
+
   unswipe(): void {
     this.target?.unswipe()
   }

@@ -17,16 +17,31 @@ import './flip_card.css'
 /** Turns the card it is handed to, from outside the card (the editor's rotate button). */
 export class FlipController {
   private listener: (() => void) | undefined
+  private element: HTMLElement | null = null
+  private focusPending = false
 
   flip(): void {
     this.listener?.()
   }
 
+  /** Puts the keyboard focus on the card, or on the next card to attach when none is attached. */
+  focus(): void {
+    if (this.element) this.element.focus()
+    else this.focusPending = true
+  }
+
   /** Called by the card while it is mounted; returns the detach. */
-  attach(listener: () => void): () => void {
+  attach(listener: () => void, element: HTMLElement | null = null): () => void {
     this.listener = listener
+    this.element = element
+    if (this.focusPending && element) {
+      this.focusPending = false
+      element.focus()
+    }
     return () => {
-      if (this.listener === listener) this.listener = undefined
+      if (this.listener !== listener) return
+      this.listener = undefined
+      this.element = null
     }
   }
 }
@@ -104,7 +119,8 @@ export function FlipCard({
     )
   }, [])
 
-  useEffect(() => controller?.attach(flip), [controller, flip])
+  const root = useRef<HTMLDivElement>(null)
+  useEffect(() => controller?.attach(flip, root.current), [controller, flip])
 
   useEffect(() => {
     const state = turn.current
@@ -135,6 +151,7 @@ export function FlipCard({
 
   return (
     <div
+      ref={root}
       className={flipOnTap ? 'flip-card flip-card--tappable' : 'flip-card'}
       data-side={side}
       style={{ '--flip-duration': `${durationMs}ms` } as CSSProperties}

@@ -91,3 +91,10 @@ export const clear = icon(
     <path d="M9 9l6 6M15 9l-6 6" />
   </>,
 )
+
+export const keyboard = icon(
+  <>
+    <rect x="2.5" y="6" width="19" height="12" rx="2" />
+    <path d="M6 10h.01M9.5 10h.01M13 10h.01M16.5 10h.01M6.5 14h.01M17.5 14h.01M9 14h6" />
+  </>,
+)

@@ -3,6 +3,12 @@
 import type { TranslationEntry } from '../translations'
 import { accountEntries } from './accounts'
 import { homeEntries } from './home'
+import { reviewKeysEntries } from './review_keys'
 import { undoEntries } from './undo'
 
-export const appTextEntries: readonly TranslationEntry[] = [...homeEntries, ...undoEntries, ...accountEntries]
+export const appTextEntries: readonly TranslationEntry[] = [
+  ...homeEntries,
+  ...undoEntries,
+  ...accountEntries,
+  ...reviewKeysEntries,
+]
