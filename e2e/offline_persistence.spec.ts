@@ -201,7 +201,7 @@ test.describe('the local copy of the cloud tree', () => {
     expect(await treeOf(backend, uid)).toEqual(expected)
   })
 
-  test('an upload cut off in the middle, then a reload, loses and duplicates nothing', async ({
+  test('an upload whose answer is cut off, then a reload, loses and duplicates nothing', async ({
     page,
     context,
     backend,
@@ -226,11 +226,23 @@ test.describe('the local copy of the cloud tree', () => {
         },
       ])
 
-    // The upload after the new card rewrites the deck node first, which drops its card list.
+    // The upload of the new card is one message: the connection drops right after it has
+    // gone out, so the server takes it but the page never hears so and replays it later.
     socket.cutAfterWrites(1)
     await home.openDeck('Verbs')
     await addCard(page, 'ver')
-    await expect.poll(() => treeOf(backend, uid)).toEqual([{ name: 'Verbs', cards: [], cardNodes: 2 }])
+    const withNewCard = [
+      {
+        name: 'Verbs',
+        cards: [
+          ['ir', 0],
+          ['ser', 0],
+          ['ver', 0],
+        ],
+        cardNodes: 3,
+      },
+    ]
+    await expect.poll(() => treeOf(backend, uid)).toEqual(withNewCard)
 
     await page.reload()
     await home.expectOpen()
@@ -238,19 +250,7 @@ test.describe('the local copy of the cloud tree', () => {
     await expect(new CardGridPage(page).cardTiles).toHaveText(['ir', 'ser', 'ver'])
 
     socket.restore()
-    await expect
-      .poll(() => treeOf(backend, uid), { timeout: 15_000 })
-      .toEqual([
-        {
-          name: 'Verbs',
-          cards: [
-            ['ir', 0],
-            ['ser', 0],
-            ['ver', 0],
-          ],
-          cardNodes: 3,
-        },
-      ])
+    await expect.poll(() => treeOf(backend, uid), { timeout: 15_000 }).toEqual(withNewCard)
   })
 
   test('a start offline with no local copy keeps loading, and completes once the server is back', async ({

@@ -210,7 +210,13 @@ describe('deck operations: memory, notification, upload, reminders', () => {
     expect(state.localDecks).toEqual([])
     expect(notified).toHaveBeenCalledTimes(3)
     expect(
-      tree.log.filter((w) => w.path.startsWith(`v1/users/${UID}/decks/`) && w.value === null),
+      tree.log.filter(
+        (w) =>
+          'update' in w &&
+          Object.entries(w.update).some(
+            ([path, value]) => path.startsWith(`users/${UID}/decks/`) && value === null,
+          ),
+      ),
     ).toHaveLength(3)
     expect(v1()).toEqual({})
     reset()
@@ -225,7 +231,9 @@ describe('deck operations: memory, notification, upload, reminders', () => {
     state.localDecksChanged()
     await settle()
     expect(notified).not.toHaveBeenCalled()
-    expect(tree.log.some((w) => w.path === `v1/decks/${held.deckId ?? ''}`)).toBe(true)
+    expect(tree.log).toEqual([
+      { path: 'v1', update: { [`decks/${held.deckId ?? ''}/name`]: 'Renamed in place' } },
+    ])
     expect(services.reminders.requests).toContain('cancelAll')
   })
 })
@@ -259,7 +267,9 @@ describe('downloads started by the state', () => {
     expect(state.localDecksLoaded).toBe(true)
     expect(state.localDecks.map((d) => d.title)).toEqual(['Kept'])
     expect(state.publicDecks.map((d) => d.title)).toEqual(['Kept'])
-    expect(tree.log.some((w) => w.path === 'v1/decks/d1')).toBe(true)
+    // The upload that follows finds the tree already holding what was read.
+    expect(tree.log).toEqual([])
+    expect(services.reminders.requests).toContain('cancelAll')
   })
 
   it('with nobody signed in the first download marks the decks loaded and notifies nobody', async () => {

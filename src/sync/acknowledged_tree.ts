@@ -1,4 +1,5 @@
-import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
+import type { TreeRef, TreeSnapshot } from './tree'
+import type { TreeValue } from './tree_value'
 
 /**
  * What the persistent tree needs of the tree beneath it: the port, plus the server's answer

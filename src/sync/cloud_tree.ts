@@ -4,7 +4,7 @@ import type { AccountService } from '../platform/account_service'
 import type { CloudProject } from '../platform/cloud'
 import type { DebugLog } from '../platform/debug_log'
 import { browserNetwork, monitorConnection } from './connection'
-import { firebaseAcknowledgedRoot, firebaseTreeRoot, watchConnected } from './firebase_tree'
+import { firebaseTreeRoot, watchConnected } from './firebase_tree'
 import { openIndexedDbStore } from './local_store'
 import { openPersistentTree } from './persistent_tree'
 import type { TreeRef } from './tree'
@@ -20,7 +20,7 @@ export async function openCloudTree(
 ): Promise<TreeRef> {
   try {
     const tree = await openPersistentTree({
-      inner: firebaseAcknowledgedRoot(database),
+      inner: firebaseTreeRoot(database),
       store: await openIndexedDbStore(),
       accounts,
       connection: monitorConnection({

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { FakeAccounts } from '../testing/fakes'
-import { RealtimeDatabase, type Removals } from './database_manager'
+import { RealtimeDatabase } from './database_manager'
 import { MemoryTree } from './memory_tree'
+import { ScriptedTree } from './scripted_tree'
+import type { TreeRef } from './tree'
 import { TreeFormatError } from './tree_codec'
+import { fullRewrite, UPLOAD_SEQUENCES } from '../testing/upload_sequences'
 
 const TODAY = new Date(2024, 2, 10)
 const user = (uid: string) => ({ uid, email: null, isAnonymous: true })
@@ -36,44 +39,39 @@ const idOf = (record: FlashcardDeck | Flashcard) =>
   (record instanceof FlashcardDeck ? record.deckId : record.cardId) ?? 'none'
 const idsOf = (deck: FlashcardDeck) => [idOf(deck), ...deck.cards.map(idOf)]
 
-const cardValue = (card: Flashcard, uid: string, deckId: string) => ({
-  front: card.front,
-  back: card.back,
-  frontImage: null,
-  backImage: null,
-  leitnerBoxIndex: card.leitnerBoxIndex,
-  creationDate: '2024-03-10T00:00:00.000',
-  lastReviewDate: '2024-03-10T00:00:00.000',
-  creator: uid,
-  deckId,
-  copiedFromPublicCardId: null,
-})
+/** The paths each upload sent, one list per message. */
+function sentPaths(tree: MemoryTree): string[][] {
+  return tree.log.map((entry) =>
+    'update' in entry ? Object.keys(entry.update).map((path) => `${entry.path}/${path}`) : [entry.path],
+  )
+}
 
-/** The writes one deck's upload issues, in order. */
-function deckWrites(deck: FlashcardDeck, uid: string) {
-  const deckId = idOf(deck)
-  return [
-    {
-      path: `v1/decks/${deckId}`,
-      value: {
-        name: deck.title,
-        reversible: deck.reversibility,
-        public: deck.public,
-        creator: uid,
-        copiedFromPublicDeckId: null,
-      },
+/** A tree whose reads answer, with what the node held when the read was issued, only when released. */
+function withHeldReads(root: TreeRef): { root: TreeRef; release: () => Promise<void> } {
+  const waiting: (() => void)[] = []
+  const wrap = (ref: TreeRef): TreeRef => ({
+    key: ref.key,
+    child: (path) => wrap(ref.child(path)),
+    push: () => wrap(ref.push()),
+    set: (value) => ref.set(value),
+    update: (values) => ref.update(values),
+    keepSynced: (on) => ref.keepSynced(on),
+    get: () => {
+      const read = ref.get()
+      return new Promise((resolve) => waiting.push(() => resolve(read)))
     },
-    ...(deck.public ? [{ path: `v1/publicDecks/${deckId}`, value: true }] : []),
-    { path: `v1/users/${uid}/decks/${deckId}`, value: true },
-    ...deck.cards.flatMap((card) => [
-      { path: `v1/cards/${idOf(card)}`, value: cardValue(card, uid, deckId) },
-      { path: `v1/decks/${deckId}/cards/${idOf(card)}`, value: true },
-    ]),
-  ]
+  })
+  return {
+    root: wrap(root),
+    release: async () => {
+      for (const answer of waiting.splice(0)) answer()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    },
+  }
 }
 
 describe('upload', () => {
-  it('writes each deck, its index entries and its cards in card order, giving new records ids', async () => {
+  it('sends new decks and cards in one message, in card order, giving new records ids', async () => {
     const { tree, localDecks, database } = setup()
     const verbs = deckWith({ title: 'Verbs', public: true }, ['b', 'a'])
     const empty = deckWith({ title: '' })
@@ -82,73 +80,103 @@ describe('upload', () => {
 
     expect(verbs.cards.map((card) => card.front)).toEqual(['a', 'b'])
     expect([verbs, empty, ...verbs.cards].map(idOf).every((key) => key.length === 20)).toBe(true)
-    expect(tree.log).toEqual([...deckWrites(verbs, 'u1'), ...deckWrites(empty, 'u1')])
-    expect(tree.syncedPaths().sort()).toEqual(
-      ['v1/users/u1/decks', ...verbs.cards.map((card) => `v1/cards/${idOf(card)}`)].sort(),
-    )
+    const [a, b] = verbs.cards.map(idOf)
+    expect(sentPaths(tree)).toEqual([
+      [
+        `v1/publicDecks/${idOf(verbs)}`,
+        `v1/users/u1/decks/${idOf(verbs)}`,
+        `v1/cards/${a}`,
+        `v1/cards/${b}`,
+        `v1/decks/${idOf(verbs)}`,
+        `v1/users/u1/decks/${idOf(empty)}`,
+        `v1/decks/${idOf(empty)}`,
+      ],
+    ])
+    expect(tree.syncedPaths().sort()).toEqual(['v1/users/u1/decks', `v1/cards/${a}`, `v1/cards/${b}`].sort())
     const stored = tree.toJSON() as { v1: { decks: Record<string, object> } }
     expect(stored.v1.decks[idOf(empty)]).not.toHaveProperty('cards')
   })
 
-  it('keeps the ids it gave on later uploads, and gives one to a card added since', async () => {
+  it('sends nothing when nothing changed, and only the changed fields of a changed card', async () => {
+    const { tree, localDecks, database } = setup()
+    const deck = deckWith({ title: 'Verbs' }, ['a', 'b'])
+    localDecks.push(deck)
+    await database.updateDatabase()
+    const ids = idsOf(deck)
+    tree.log.length = 0
+    await database.updateDatabase()
+    expect(tree.log).toEqual([])
+
+    const card = deck.cards[0] as Flashcard
+    card.leitnerBoxIndex = 3
+    card.lastReviewDate = new Date(2024, 2, 12)
+    await database.updateDatabase()
+    expect(tree.log).toEqual([
+      {
+        path: 'v1',
+        update: {
+          [`cards/${idOf(card)}/leitnerBoxIndex`]: 3,
+          [`cards/${idOf(card)}/lastReviewDate`]: '2024-03-12T00:00:00.000',
+        },
+      },
+    ])
+    expect(idsOf(deck).sort()).toEqual(ids.sort())
+  })
+
+  it('keeps a card that another device added to the deck', async () => {
     const { tree, localDecks, database } = setup()
     const deck = deckWith({ title: 'Verbs' }, ['a'])
     localDecks.push(deck)
     await database.updateDatabase()
-    const ids = idsOf(deck)
-    deck.addCard(new Flashcard({ front: 'z', back: '' }))
-    tree.log.length = 0
+    const otherDevice = new RealtimeDatabase([], [], tree.root, new FakeAccounts(user('u1')))
+    await otherDevice.updateLocalDecks()
+    otherDevice.localDecks[0]?.addCard(new Flashcard({ front: 'from the tablet', back: '' }))
+    await otherDevice.updateDatabase()
+
+    deck.title = 'Renamed on the phone'
+    deck.addCard(new Flashcard({ front: 'from the phone', back: '' }))
     await database.updateDatabase()
-    expect(idsOf(deck).slice(0, 2)).toEqual(ids)
-    expect(idOf(deck.cards[1] as Flashcard)).toHaveLength(20)
-    expect(tree.log).toEqual(deckWrites(deck, 'u1'))
+    const again = setup(tree.toJSON() as object)
+    await again.database.updateLocalDecks()
+    expect(again.localDecks.map((held) => [held.title, held.cards.map((card) => card.front).sort()])).toEqual(
+      [['Renamed on the phone', ['a', 'from the phone', 'from the tablet']]],
+    )
   })
 
-  type Scene = { kept: FlashcardDeck; gone: FlashcardDeck }
-  const removals: [string, (scene: Scene) => Removals, (scene: Scene) => string[]][] = [
-    [
-      'a deleted card: its deck is rewritten without it, then its node is removed',
-      ({ kept }) => {
-        const card = kept.cards[0] as Flashcard
-        kept.deleteCard(card)
-        return { cardsToDelete: [card] }
-      },
-      ({ kept }) => [`v1/cards/${idOf(kept.cards[0] as Flashcard)}`],
-    ],
-    [
-      'a deleted deck: its cards, its node, its public entry and its list entry, in that order',
-      ({ gone }) => ({ decksToDelete: [gone], cardsToDelete: [...gone.cards] }),
-      ({ gone }) => [
-        ...gone.cards.map((card) => `v1/cards/${idOf(card)}`),
-        `v1/decks/${idOf(gone)}`,
-        `v1/publicDecks/${idOf(gone)}`,
-        `v1/users/u1/decks/${idOf(gone)}`,
-      ],
-    ],
-    [
-      'an unpublished deck: rewritten with "public" false, then its public entry removed',
-      ({ gone }) => {
-        gone.public = false
-        return { decksToUnpublic: [gone] }
-      },
-      ({ gone }) => [`v1/publicDecks/${idOf(gone)}`],
-    ],
-  ]
-  it.each(removals)('removes %s', async (_, act, removedPaths) => {
-    const { tree, localDecks, database } = setup()
-    const scene = {
-      kept: deckWith({ title: 'Kept' }, ['k1', 'k2']),
-      gone: deckWith({ title: 'Gone', public: true }, ['g1']),
-    }
-    localDecks.push(scene.kept, scene.gone)
+  it('sends again what the server refused', async () => {
+    const server = new ScriptedTree()
+    const accounts = new FakeAccounts(user('u1'))
+    const localDecks = [deckWith({ title: 'Verbs' }, ['a'])]
+    const database = new RealtimeDatabase(localDecks, [], server.root, accounts)
+    server.refuseWrites(() => true)
     await database.updateDatabase()
-    const expectedRemoved = removedPaths(scene)
-    const request = act(scene)
-    if (request.decksToDelete) localDecks.splice(localDecks.indexOf(scene.gone), 1)
-    tree.log.length = 0
-    await database.updateDatabase(request)
-    const rewrites = localDecks.flatMap((deck) => deckWrites(deck, 'u1'))
-    expect(tree.log).toEqual([...rewrites, ...expectedRemoved.map((path) => ({ path, value: null }))])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    server.refuseWrites(() => false)
+    await database.updateDatabase()
+    await expect
+      .poll(() => server.memory.toJSON())
+      .toMatchObject({ v1: { decks: { [idOf(localDecks[0] as FlashcardDeck)]: { name: 'Verbs' } } } })
+  })
+
+  it('writes back what a download read from before an upload, rather than trusting it', async () => {
+    const tree = new MemoryTree()
+    const held = withHeldReads(tree.root)
+    const localDecks = [deckWith({ title: 'Verbs' }, ['a'])]
+    const database = new RealtimeDatabase(localDecks, [], held.root, new FakeAccounts(user('u1')))
+    await database.updateDatabase()
+    const download = database.updateLocalDecks()
+    await held.release()
+    // The deck's read is out: the name it will answer with is the old one.
+    ;(localDecks[0] as FlashcardDeck).title = 'Renamed'
+    await database.updateDatabase()
+    await held.release()
+    await held.release()
+    await download
+    expect(localDecks[0]?.title).toBe('Verbs')
+    await database.updateDatabase()
+    const reference = new MemoryTree(tree.toJSON() as object)
+    fullRewrite(reference.root, localDecks, 'u1')
+    expect(tree.toJSON()).toEqual(reference.toJSON())
   })
 
   it('writes nothing and gives no ids while nobody is signed in, and drops the removals', async () => {
@@ -161,11 +189,26 @@ describe('upload', () => {
     expect(deck.cards[0]?.cardId).toBeUndefined()
   })
 
-  it('issues all of its writes before it returns', () => {
+  it('issues its message before it returns', () => {
     const { tree, localDecks, database } = setup()
     localDecks.push(deckWith({ title: 'Verbs' }, ['a']))
     void database.updateDatabase()
-    expect(tree.log).toHaveLength(4)
+    expect(tree.log).toHaveLength(1)
+  })
+})
+
+describe.each(UPLOAD_SEQUENCES)('uploading only what changed: $name', ({ initial, steps }) => {
+  it('leaves the tree after each step as rewriting every deck and card would', async () => {
+    const start = initial ? { v1: initial('u1') } : undefined
+    const { tree, localDecks, database } = setup(start)
+    const reference = new MemoryTree(start)
+    for (const step of steps) {
+      if (step.download) await database.updateLocalDecks()
+      const removals = step.act?.(localDecks)
+      await database.updateDatabase(removals)
+      fullRewrite(reference.root, localDecks, 'u1', removals)
+      expect(tree.toJSON(), step.name).toEqual(reference.toJSON())
+    }
   })
 })
 
@@ -182,9 +225,9 @@ describe('change of account', () => {
     await database.updateDatabase()
     const newIds = idsOf(deck)
     expect(newIds.some((key) => oldIds.includes(key))).toBe(false)
-    expect(tree.log.slice(5)).toEqual(deckWrites(deck, 'u2'))
-    expect(tree.log.slice(5).some((entry) => oldIds.some((key) => entry.path.includes(key)))).toBe(false)
-    expect((tree.toJSON() as { v1: object }).v1).toMatchObject((before as { v1: object }).v1)
+    const reference = new MemoryTree(before as object)
+    fullRewrite(reference.root, localDecks, 'u2')
+    expect(tree.toJSON()).toEqual(reference.toJSON())
   })
 
   it('carries out no removal of nodes last seen under another user', async () => {
@@ -217,7 +260,7 @@ describe('change of account', () => {
     await database.updateDatabase()
     expect(localDecks[0]?.deckId).not.toBe('d1')
     expect(restored.deckId).toBe('r1')
-    expect(tree.log.map((entry) => entry.path)).toContain('v1/users/u2/decks/r1')
+    expect(sentPaths(tree).flat()).toContain('v1/users/u2/decks/r1')
   })
 })
 
@@ -295,36 +338,30 @@ describe('download of the user’s decks', () => {
   })
 
   const broken = new Error('network down')
-  const failures: [string, (tree: MemoryTree) => void, object, (string | undefined)[]][] = [
-    [
-      'the deck list fails to read',
-      (tree) => tree.failNextRead('v1/users/u1/decks', broken),
-      broken,
-      ['keep'],
-    ],
-    ['a deck node fails to read', (tree) => tree.failNextRead('v1/decks/d3', broken), broken, ['keep']],
-    ['a card node fails to read', (tree) => tree.failNextRead('v1/cards/c3', broken), broken, []],
+  const failures: [string, (tree: MemoryTree) => void, object][] = [
+    ['the deck list fails to read', (tree) => tree.failNextRead('v1/users/u1/decks', broken), broken],
+    ['a deck node fails to read', (tree) => tree.failNextRead('v1/decks/d3', broken), broken],
+    ['a card node fails to read', (tree) => tree.failNextRead('v1/cards/c3', broken), broken],
     [
       'a card lacks a required key',
       (tree) => tree.root.child('v1/cards/c3/creationDate').set(null),
       new TreeFormatError('cards/c3', '"creationDate" is missing'),
-      [],
     ],
     [
       'a later deck has a value of the wrong type',
       (tree) => tree.root.child('v1/decks/d3/public').set('yes'),
       new TreeFormatError('decks/d3', '"public" is a text, not a boolean'),
-      ['d1'],
     ],
   ]
   it.each(failures)(
-    'rejects when %s, and leaves the list as far as it got',
-    async (_, breakTree, error, ids) => {
+    'rejects when %s, and leaves the decks in memory as they were',
+    async (_, breakTree, error) => {
       const { tree, localDecks, database } = setup(USER_TREE)
-      localDecks.push(new FlashcardDeck({ deckId: 'keep' }))
+      const kept = new FlashcardDeck({ deckId: 'keep' })
+      localDecks.push(kept)
       breakTree(tree)
       await expect(database.updateLocalDecks()).rejects.toEqual(error)
-      expect(localDecks.map((deck) => deck.deckId)).toEqual(ids)
+      expect(localDecks).toEqual([kept])
     },
   )
 })

@@ -1,13 +1,18 @@
-// The one component that talks to the cloud tree: the upload of all of the user's decks and
-// the three downloads. Uploads never wait; downloads validate every node they read.
+// The one component that talks to the cloud tree: the upload of the user's decks and the three
+// downloads. An upload sends, in one message, only what differs from what the cloud is known to
+// hold; downloads read each level for every deck at once and validate every node they read.
 import type { AccountService } from '../platform/account_service'
 import type { DebugLog } from '../platform/debug_log'
 import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
+import { containingNode, KnownTree } from './known_tree'
 import {
-  cardNode,
-  deckNode,
+  cardFields,
+  cardFieldsAsRead,
+  deckFields,
+  deckFieldsAsRead,
   memberKeys,
+  type NodeFields,
   readListedDeck,
   readOwnCard,
   readOwnDeck,
@@ -15,6 +20,7 @@ import {
   readPublicDeckDetails,
 } from './tree_codec'
 import type { TreeRef, TreeSnapshot } from './tree'
+import { UploadPlan } from './upload_plan'
 
 export interface Removals {
   cardsToDelete?: Flashcard[]
@@ -37,6 +43,13 @@ export class RealtimeDatabase {
   // Under which user each record was last uploaded or downloaded. The access rules let only a
   // node's creator rewrite it, so a record that goes up under another user gets new ids.
   private readonly owners = new WeakMap<FlashcardDeck | Flashcard, string>()
+  private readonly known = new KnownTree()
+  /** The user whose nodes `known` describes. */
+  private knownUid: string | undefined
+  // The upload that last wrote each node, so a read answered from before that upload does not
+  // teach `known` a value the cloud no longer holds.
+  private uploads = 0
+  private readonly lastWritten = new Map<string, number>()
 
   constructor(
     readonly localDecks: FlashcardDeck[],
@@ -52,63 +65,89 @@ export class RealtimeDatabase {
     return this.accounts.currentUser()?.uid
   }
 
-  /** Issues every write before it returns and waits for none of them. */
+  /** Issues the upload's one message before it returns and waits for no answer. */
   updateDatabase(removals: Removals = {}): Promise<void> {
-    // The executor runs at once, so every write is issued before the caller goes on.
+    // The executor runs at once, so the write is issued before the caller goes on.
     return new Promise((resolve) => {
       this.upload(removals)
       resolve()
     })
   }
 
+  private knownFor(uid: string): KnownTree {
+    if (this.knownUid !== uid) {
+      this.known.clear()
+      this.lastWritten.clear()
+      this.knownUid = uid
+    }
+    return this.known
+  }
+
   private upload(removals: Removals): void {
     const uid = this.getCurrentUserId()
     if (uid === undefined) return
-    const userDecks = this.versionRef.child(`users/${uid}/decks`)
-    userDecks.keepSynced(true)
-    const publicIndex = this.versionRef.child('publicDecks')
-    for (const deck of this.localDecks) this.uploadDeck(deck, uid, userDecks, publicIndex)
+    const plan = new UploadPlan(this.knownFor(uid))
+    this.versionRef.child(`users/${uid}/decks`).keepSynced(true)
+    for (const deck of this.localDecks) this.planDeck(plan, deck, uid)
 
     // Nodes last seen under another user are not this user's to remove.
-    const cards = this.versionRef.child('cards')
     for (const card of removals.cardsToDelete ?? []) {
       if (card.cardId === undefined || this.ownedElsewhere(card, uid)) continue
-      cards.child(card.cardId).set(null)
+      plan.remove(`cards/${card.cardId}`)
     }
     for (const deck of removals.decksToDelete ?? []) {
       if (deck.deckId === undefined || this.ownedElsewhere(deck, uid)) continue
-      this.versionRef.child(`decks/${deck.deckId}`).set(null)
-      publicIndex.child(deck.deckId).set(null)
-      userDecks.child(deck.deckId).set(null)
+      plan.remove(`decks/${deck.deckId}`)
+      plan.remove(`publicDecks/${deck.deckId}`)
+      plan.remove(`users/${uid}/decks/${deck.deckId}`)
     }
     for (const deck of removals.decksToUnpublic ?? []) {
       if (deck.deckId === undefined || this.ownedElsewhere(deck, uid)) continue
-      publicIndex.child(deck.deckId).set(null)
+      plan.remove(`publicDecks/${deck.deckId}`)
     }
+    if (plan.isEmpty) return
+
+    const update = plan.update()
+    const serial = ++this.uploads
+    for (const path of Object.keys(update)) this.lastWritten.set(containingNode(path), serial)
+    plan.learn()
+    this.versionRef.update(update).catch((error: unknown) => {
+      // What the server refused is not what it holds: the next upload writes those paths again.
+      if (this.knownUid === uid) plan.forgetAll()
+      this.debugLog?.log(`Upload refused: ${error instanceof Error ? error.message : String(error)}`)
+    })
   }
 
-  private uploadDeck(deck: FlashcardDeck, uid: string, userDecks: TreeRef, publicIndex: TreeRef): void {
-    const decks = this.versionRef.child('decks')
+  private planDeck(plan: UploadPlan, deck: FlashcardDeck, uid: string): void {
     if (this.ownedElsewhere(deck, uid)) {
       this.debugLog?.log(`Deck ${deck.deckId ?? ''} goes up as a new deck of user ${uid}`)
       deck.deckId = undefined
     }
     this.owners.set(deck, uid)
-    deck.deckId ??= newKey(decks)
-    const deckRef = decks.child(deck.deckId)
-    deckRef.set(deckNode(deck, uid))
-    if (deck.public) publicIndex.child(deck.deckId).set(true)
-    userDecks.child(deck.deckId).set(true)
+    const freshDeck = deck.deckId === undefined
+    const deckId = (deck.deckId ??= newKey(this.versionRef.child('decks')))
+    const deckPath = `decks/${deckId}`
+    if (deck.public) plan.field(`publicDecks/${deckId}`, true)
+    plan.field(`users/${uid}/decks/${deckId}`, true)
 
     const cards = this.versionRef.child('cards')
+    const listed: string[] = []
     for (const card of deck.getCards()) {
       if (this.ownedElsewhere(card, uid)) card.cardId = undefined
       this.owners.set(card, uid)
-      card.cardId ??= newKey(cards)
-      const cardRef = cards.child(card.cardId)
-      cardRef.keepSynced(true)
-      cardRef.set(cardNode(card, uid, deck.deckId))
-      deckRef.child(`cards/${card.cardId}`).set(true)
+      const freshCard = card.cardId === undefined
+      const cardId = (card.cardId ??= newKey(cards))
+      cards.child(cardId).keepSynced(true)
+      plan.node(`cards/${cardId}`, cardFields(card, uid, deckId), { fresh: freshCard })
+      listed.push(cardId)
+    }
+    // A deck that is there already gets each field and card entry on its own path, so the
+    // entries another device added are never replaced from this device's copy.
+    plan.node(deckPath, deckFields(deck, uid), { fresh: freshDeck, members: { name: 'cards', keys: listed } })
+    // Entries this device wrote or read for cards the deck no longer holds.
+    const holds = new Set(listed)
+    for (const cardId of this.known.keysHoldingTrue(`${deckPath}/cards`)) {
+      if (!holds.has(cardId)) plan.field(`${deckPath}/cards/${cardId}`, null)
     }
   }
 
@@ -131,27 +170,51 @@ export class RealtimeDatabase {
     )
   }
 
-  /** Replaces `localDecks` by the user's decks in the tree; false when nobody is signed in. */
+  /**
+   * Replaces `localDecks` by the user's decks in the tree, reading the list, then every deck,
+   * then every card of every deck at once; false when nobody is signed in.
+   */
   async updateLocalDecks(): Promise<boolean> {
     const uid = this.getCurrentUserId()
     if (uid === undefined) return false
+    const since = this.uploads
     const listPath = `users/${uid}/decks`
     const list = await this.read(listPath)
     if (!list.exists()) return true
     const deckIds = memberKeys(listPath, list.val())
     const deckNodes = await this.readExisting(deckIds.map((deckId) => `decks/${deckId}`))
+    const decks = deckNodes.map(({ path, value }) => ({ path, value, ...readOwnDeck(path, value) }))
+    const published = decks.filter(({ deck }) => deck.public).map(({ deck }) => `publicDecks/${deck.deckId}`)
+    const [cardNodes, publicEntries] = await Promise.all([
+      Promise.all(decks.map(({ cardIds }) => this.readExisting(cardPaths(cardIds)))),
+      Promise.all(published.map((path) => this.read(path))),
+    ])
 
-    this.localDecks.length = 0
-    for (const { path, value } of deckNodes) {
-      const { deck, cardIds } = readOwnDeck(path, value)
-      const cardNodes = await this.readExisting(cardPaths(cardIds))
-      for (const card of cardNodes.map((node) => readOwnCard(node.path, node.value))) {
+    const known = this.knownFor(uid)
+    const unchangedSince = (node: string) => (this.lastWritten.get(node) ?? 0) <= since
+    const learn = (node: string, fields: NodeFields) => {
+      if (!unchangedSince(node)) return
+      for (const [key, value] of Object.entries(fields)) known.set(`${node}/${key}`, value)
+    }
+    publicEntries.forEach((snapshot, index) => {
+      const path = published[index] ?? ''
+      if (unchangedSince(path)) known.set(path, snapshot.val() === true ? true : null)
+    })
+    const built = decks.map(({ path, value, deck, cardIds }, index) => {
+      for (const { path: cardPath, value: cardValue } of cardNodes[index] ?? []) {
+        const card = readOwnCard(cardPath, cardValue)
         deck.addCard(card)
         this.owners.set(card, uid)
+        learn(cardPath, cardFieldsAsRead(cardValue, card))
       }
       this.owners.set(deck, uid)
-      this.localDecks.push(deck)
-    }
+      learn(path, deckFieldsAsRead(value))
+      if (unchangedSince(path)) for (const cardId of cardIds) known.set(`${path}/cards/${cardId}`, true)
+      return deck
+    })
+    if (unchangedSince(`users/${uid}`)) for (const deckId of deckIds) known.set(`${listPath}/${deckId}`, true)
+    this.localDecks.length = 0
+    this.localDecks.push(...built)
     return true
   }
 

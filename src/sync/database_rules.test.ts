@@ -58,9 +58,11 @@ describe('the upload under the rules', () => {
   // Replays the writes of real uploads, each against the data the earlier ones left.
   function replay(tree: MemoryTree, start: RuleDatabase, uid: string): RuleDatabase {
     let current = start
-    for (const { path, value } of tree.log.splice(0)) {
-      const result = current.as(AUTH[uid as Who]).write(path, value)
-      expect(result.allowed, `${path}\n${result.info}`).toBe(true)
+    for (const entry of tree.log.splice(0)) {
+      const as = current.as(AUTH[uid as Who])
+      const result =
+        'update' in entry ? as.update(entry.path, entry.update) : as.write(entry.path, entry.value)
+      expect(result.allowed, `${entry.path}\n${result.info}`).toBe(true)
       current = result.newDatabase
     }
     return current

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest'
 import { startLocalBackend, type LocalBackend, type TestClient } from '../testing/local_backend'
 import { acknowledgedTreeContract } from './acknowledged_tree_contract'
-import { firebaseAcknowledgedRoot } from './firebase_tree'
+import { firebaseTreeRoot } from './firebase_tree'
 import { treeContract } from './tree_contract'
 
 let backend: LocalBackend
@@ -37,8 +37,8 @@ treeContract('firebase tree on firebase-server', () => {
 
 acknowledgedTreeContract('firebase tree on firebase-server', () => {
   const path = `contract/scope${++scope}`
-  const writerRoot = firebaseAcknowledgedRoot(writer.database)
-  const readerRoot = firebaseAcknowledgedRoot(reader.database)
+  const writerRoot = firebaseTreeRoot(writer.database)
+  const readerRoot = firebaseTreeRoot(reader.database)
   return {
     writer: writerRoot.child(path),
     reader: readerRoot.child(path),

@@ -5,12 +5,14 @@ import {
   push,
   ref,
   set,
+  update,
   type Database,
   type DatabaseReference,
   type Unsubscribe,
 } from 'firebase/database'
 import type { AcknowledgedTreeRef } from './acknowledged_tree'
-import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
+import type { TreeSnapshot, TreeUpdate } from './tree'
+import type { TreeValue } from './tree_value'
 
 class FirebaseRef implements AcknowledgedTreeRef {
   constructor(
@@ -35,6 +37,11 @@ class FirebaseRef implements AcknowledgedTreeRef {
   set(value: TreeValue | null): void {
     // Nobody waits for a write or looks at its failure; the client logs refused writes itself.
     set(this.node, value).catch(() => undefined)
+  }
+
+  // The client sends the paths as one message, which the server checks and applies whole.
+  update(values: TreeUpdate): Promise<void> {
+    return update(this.node, values)
   }
 
   // Settles when the server answers the write, which while offline may not happen in this run.
@@ -75,12 +82,8 @@ class FirebaseRef implements AcknowledgedTreeRef {
   }
 }
 
-export function firebaseTreeRoot(db: Database): TreeRef {
-  return new FirebaseRef(ref(db), new Map())
-}
-
-/** The same root, with what the persistent tree needs besides the port. */
-export function firebaseAcknowledgedRoot(db: Database): AcknowledgedTreeRef {
+/** The port, with what the persistent tree needs besides it. */
+export function firebaseTreeRoot(db: Database): AcknowledgedTreeRef {
   return new FirebaseRef(ref(db), new Map())
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { LocalCopy } from './local_copy'
-import type { NodeValue } from './tree_value'
+import type { TreeValue } from './tree_value'
 
-type Put = [path: string, value: NodeValue]
+type Put = [path: string, value: TreeValue | null]
 
 function copyAfter(puts: readonly Put[]): LocalCopy {
   const copy = new LocalCopy([])
@@ -11,7 +11,7 @@ function copyAfter(puts: readonly Put[]): LocalCopy {
 }
 
 describe('LocalCopy', () => {
-  it.each<[string, Put[], string, NodeValue | undefined]>([
+  it.each<[string, Put[], string, TreeValue | null | undefined]>([
     ['a stored node answers for its descendants', [['a', { b: { c: 1 } }]], 'a/b', { c: 1 }],
     ['a node missing below a stored one is known missing', [['a', { b: 1 }]], 'a/x/y', null],
     ['a node seen missing is known missing', [['a', null]], 'a/b', null],

@@ -2,11 +2,11 @@
 // No stored node lies below another: a node learnt below a stored one goes into it, and one
 // learnt above stored ones replaces them, so each path has at most one answer.
 import type { LocalChanges, StoredNode } from './local_store'
-import { replaceAt, splitPath, valueAt, type NodeValue } from './tree_value'
+import { replaceAt, splitPath, valueAt, type TreeValue } from './tree_value'
 
 class PathNode {
   /** Set when a node is stored at exactly this path. */
-  stored: { value: NodeValue } | undefined
+  stored: { value: TreeValue | null } | undefined
   readonly children = new Map<string, PathNode>()
 }
 
@@ -21,7 +21,7 @@ export class LocalCopy {
   }
 
   /** The node's value (null: known missing), or undefined when nothing is known of it. */
-  lookup(segments: readonly string[]): NodeValue | undefined {
+  lookup(segments: readonly string[]): TreeValue | null | undefined {
     let node: PathNode | undefined = this.top
     for (let depth = 0; node; depth++) {
       if (node.stored) return valueAt(node.stored.value, segments.slice(depth))
@@ -32,7 +32,7 @@ export class LocalCopy {
   }
 
   /** Records what the node holds now; the copy takes ownership of `value`. */
-  put(segments: readonly string[], value: NodeValue): void {
+  put(segments: readonly string[], value: TreeValue | null): void {
     let node = this.top
     for (let depth = 0; depth < segments.length; depth++) {
       if (node.stored) {
@@ -65,7 +65,7 @@ export class LocalCopy {
   }
 
   // Stores at a path with no stored node above it, replacing any stored below it.
-  private storeBelow(segments: readonly string[], value: NodeValue): void {
+  private storeBelow(segments: readonly string[], value: TreeValue | null): void {
     let node = this.top
     for (const segment of segments) {
       let next = node.children.get(segment)

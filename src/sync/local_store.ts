@@ -1,13 +1,16 @@
 // Where the persistent tree keeps its write queue and its copy of nodes between runs:
 // IndexedDB in the app, fake-indexeddb in tests.
-import type { NodeValue } from './tree_value'
+import type { TreeValue } from './tree_value'
 
 export interface QueuedWrite {
   /** Issue order, across runs. */
   readonly seq: number
   /** Slash-separated, from the root of the tree. */
   readonly path: string
-  readonly value: NodeValue
+  /** What a set writes at `path`; null for an update. */
+  readonly value: TreeValue | null
+  /** For an update: the paths below `path`, relative to it, and their values, set in one message. */
+  readonly changes?: Readonly<Record<string, TreeValue | null>>
   /** The user signed in when the write was issued; null for nobody. */
   readonly uid: string | null
   readonly anonymous: boolean
@@ -16,7 +19,7 @@ export interface QueuedWrite {
 export interface StoredNode {
   readonly path: string
   /** null: the node was seen missing. */
-  readonly value: NodeValue
+  readonly value: TreeValue | null
 }
 
 export interface LocalChanges {

@@ -149,6 +149,35 @@ describe('the write queue', () => {
     expect(next.memory.toJSON()).toEqual(whole)
   })
 
+  it('replays an update made offline once at the next start, as one message, in its place', async () => {
+    const first = new ScriptedTree()
+    first.goAway()
+    const run = await start(first, ada)
+    const v1 = run.tree.root.child('v1')
+    void v1.update({ 'decks/d1/name': 'Verbs', 'decks/d1/cards/c1': true, 'cards/c1': { front: 'ir' } })
+    v1.child('decks/d1/public').set(false)
+    void v1.update({ 'cards/c1/front': 'ser' })
+    await stop(run)
+
+    const second = new ScriptedTree()
+    await start(second, ada)
+    expect(second.memory.log).toEqual([
+      {
+        path: 'v1',
+        update: { 'decks/d1/name': 'Verbs', 'decks/d1/cards/c1': true, 'cards/c1': { front: 'ir' } },
+      },
+      { path: 'v1/decks/d1/public', value: false },
+      { path: 'v1/cards/c1', update: { front: 'ser' } },
+    ])
+    await expect.poll(savedWrites).toEqual([])
+    expect(second.memory.toJSON()).toEqual({
+      v1: {
+        decks: { d1: { name: 'Verbs', public: false, cards: { c1: true } } },
+        cards: { c1: { front: 'ser' } },
+      },
+    })
+  })
+
   it('drops the writes of an anonymous user who is no longer signed in', async () => {
     await closedWithQueuedWrites(anonymous)
     const server = new ScriptedTree()

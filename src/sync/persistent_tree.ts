@@ -7,8 +7,16 @@ import type { AcknowledgedTreeRef } from './acknowledged_tree'
 import type { ConnectionState } from './connection'
 import { LocalCopy } from './local_copy'
 import type { LocalStore, QueuedWrite, StoredNode } from './local_store'
-import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
-import { normalize, orderedCopy, sameValue, splitPath, type NodeValue } from './tree_value'
+import type { TreeRef, TreeSnapshot, TreeUpdate } from './tree'
+import {
+  normalize,
+  orderedCopy,
+  sameValue,
+  splitPath,
+  updatePaths,
+  ValueSnapshot,
+  type TreeValue,
+} from './tree_value'
 import { WriteQueue } from './write_queue'
 
 const READ_TIMEOUT_MS = 2500
@@ -37,28 +45,13 @@ export interface PersistentTree {
  * in order, before any other call can reach the tree beneath.
  */
 export async function openPersistentTree(options: PersistentTreeOptions): Promise<PersistentTree> {
-  const layer = new Layer(options, await options.store.load())
-  return { root: layer.root, saved: () => layer.saved(), close: () => layer.close() }
-}
-
-class LocalSnapshot implements TreeSnapshot {
-  constructor(
-    readonly key: string | null,
-    private readonly value: NodeValue,
-  ) {}
-
-  exists(): boolean {
-    return this.value !== null
-  }
-
-  val(): unknown {
-    return orderedCopy(this.value)
-  }
+  const state = new PersistentTreeState(options, await options.store.load())
+  return { root: state.root, saved: () => state.saved(), close: () => state.close() }
 }
 
 class PersistentRef implements TreeRef {
   constructor(
-    private readonly layer: Layer,
+    private readonly state: PersistentTreeState,
     private readonly inner: AcknowledgedTreeRef,
     private readonly segments: readonly string[],
   ) {}
@@ -68,28 +61,33 @@ class PersistentRef implements TreeRef {
   }
 
   child(path: string): TreeRef {
-    return new PersistentRef(this.layer, this.inner.child(path), [...this.segments, ...splitPath(path)])
+    return new PersistentRef(this.state, this.inner.child(path), [...this.segments, ...splitPath(path)])
   }
 
   push(): TreeRef {
     const pushed = this.inner.push()
-    return new PersistentRef(this.layer, pushed, [...this.segments, ...splitPath(pushed.key ?? '')])
+    return new PersistentRef(this.state, pushed, [...this.segments, ...splitPath(pushed.key ?? '')])
   }
 
   set(value: TreeValue | null): void {
-    this.layer.write(this.inner, this.segments, value)
+    this.state.write(this.inner, this.segments, value)
+  }
+
+  update(values: TreeUpdate): Promise<void> {
+    return this.state.update(this.inner, this.segments, values)
   }
 
   keepSynced(on: boolean): void {
-    this.layer.keepSynced(this.inner, this.segments, on)
+    this.state.keepSynced(this.inner, this.segments, on)
   }
 
   get(): Promise<TreeSnapshot> {
-    return this.layer.read(this.inner, this.segments)
+    return this.state.read(this.inner, this.segments)
   }
 }
 
-class Layer {
+/** The copy, the queue and the watched nodes behind every reference of one persistent tree. */
+class PersistentTreeState {
   readonly root: TreeRef
   private readonly copy: LocalCopy
   private readonly queue: WriteQueue
@@ -134,6 +132,41 @@ class Layer {
     this.scheduleSave()
   }
 
+  update(inner: AcknowledgedTreeRef, segments: readonly string[], values: TreeUpdate): Promise<void> {
+    const changes = updatePaths(values).map((entry) => ({
+      segments: [...segments, ...entry.segments],
+      value: normalize(entry.value),
+    }))
+    if (changes.length === 0) return Promise.resolve()
+    const user = this.options.accounts.currentUser()
+    this.issueWaiting(user)
+    const changed = changes.filter((change) => {
+      const known = this.copy.lookup(change.segments)
+      return known === undefined || !sameValue(known, change.value)
+    })
+    const uid = user?.uid ?? null
+    const othersPending = changes.some((change) =>
+      this.queue.touching(change.segments).some(({ write }) => write.uid !== uid),
+    )
+    // Kept as an update even with one path: the local backend applies a set after an update
+    // issued later, so replays must not turn one into the other.
+    const queued =
+      changed.length > 0 || othersPending
+        ? this.queue.recordUpdate(...relativeTo(commonParent(changes), changes), user)
+        : undefined
+    let acknowledged: Promise<void>
+    try {
+      acknowledged = this.issueUpdate(inner, values, queued)
+    } catch (error) {
+      if (queued) this.queue.forget(queued)
+      throw error
+    }
+    // The copy owns what it is given, and the queue holds these values too.
+    for (const change of changed) this.copy.put(change.segments, normalize(change.value))
+    this.scheduleSave()
+    return acknowledged
+  }
+
   read(inner: AcknowledgedTreeRef, segments: readonly string[]): Promise<TreeSnapshot> {
     return new Promise((resolve, reject) => {
       let answered = false
@@ -142,9 +175,9 @@ class Layer {
         clearTimeout(timer)
         stopWaitingForOffline()
       }
-      const answer = (value: NodeValue) => {
+      const answer = (value: TreeValue | null) => {
         finish()
-        resolve(new LocalSnapshot(inner.key, orderedCopy(value)))
+        resolve(new ValueSnapshot(inner.key, orderedCopy(value)))
       }
       // A node never seen is not answered as missing: the read waits for the server.
       const answerLocally = () => {
@@ -198,13 +231,28 @@ class Layer {
   private issueWaiting(user: CloudUser | null): void {
     const { inner } = this.options
     for (const write of this.queue.takeUnissued(user?.uid ?? null)) {
-      this.issue(write.path === '' ? inner : inner.child(write.path), write.value, write)
+      const target = write.path === '' ? inner : inner.child(write.path)
+      if (write.changes) this.issueUpdate(target, write.changes, write).catch(() => undefined)
+      else this.issue(target, write.value, write)
     }
   }
 
   private issue(inner: AcknowledgedTreeRef, value: TreeValue | null, queued: QueuedWrite | undefined): void {
-    const acknowledged = inner.setAcknowledged(value)
-    // A refused write is answered too: sending it again would be refused again.
+    this.settleWhenAnswered(inner.setAcknowledged(value), queued)
+  }
+
+  private issueUpdate(
+    inner: AcknowledgedTreeRef,
+    values: TreeUpdate,
+    queued: QueuedWrite | undefined,
+  ): Promise<void> {
+    const acknowledged = inner.update(values)
+    this.settleWhenAnswered(acknowledged, queued)
+    return acknowledged
+  }
+
+  // A refused write is answered too: sending it again would be refused again.
+  private settleWhenAnswered(acknowledged: Promise<void>, queued: QueuedWrite | undefined): void {
     const settle = () => {
       if (!queued) return
       this.queue.answered(queued)
@@ -240,4 +288,27 @@ class Layer {
       )
     })
   }
+}
+
+type Change = { segments: readonly string[]; value: TreeValue | null }
+
+/** The deepest node above every change: at least one level above each, as they do not overlap. */
+function commonParent(changes: readonly Change[]): readonly string[] {
+  const first = changes[0]?.segments ?? []
+  let depth = first.length - 1
+  for (const { segments } of changes) {
+    let same = 0
+    while (same < Math.min(depth, segments.length - 1) && segments[same] === first[same]) same++
+    depth = same
+  }
+  return first.slice(0, depth)
+}
+
+function relativeTo(
+  parent: readonly string[],
+  changes: readonly Change[],
+): [string, Record<string, TreeValue | null>] {
+  const relative: Record<string, TreeValue | null> = {}
+  for (const { segments, value } of changes) relative[segments.slice(parent.length).join('/')] = value
+  return [parent.join('/'), relative]
 }

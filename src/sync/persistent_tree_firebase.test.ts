@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startLocalBackend, type LocalBackend, type TestClient } from '../testing/local_backend'
 import { monitorConnection, type ConnectionMonitor } from './connection'
-import { firebaseAcknowledgedRoot, watchConnected } from './firebase_tree'
+import { firebaseTreeRoot, watchConnected } from './firebase_tree'
 import { openIndexedDbStore } from './local_store'
 import { openPersistentTree, type PersistentTree } from './persistent_tree'
 import { treeContract } from './tree_contract'
@@ -27,7 +27,7 @@ async function device(): Promise<Device> {
   const factory = new IDBFactory()
   const connection = monitorConnection({ connected: (listener) => watchConnected(client.database, listener) })
   const tree = await openPersistentTree({
-    inner: firebaseAcknowledgedRoot(client.database),
+    inner: firebaseTreeRoot(client.database),
     store: await openIndexedDbStore({ factory }),
     accounts: client.accounts,
     connection,
@@ -66,7 +66,7 @@ treeContract('persistent tree over firebase-server', () => {
 
 describe('persistent tree over firebase-server', () => {
   it('settles each write with the server’s answer, and leaves nothing queued', async () => {
-    const root = firebaseAcknowledgedRoot(writer.client.database)
+    const root = firebaseTreeRoot(writer.client.database)
     await expect(root.child('taken/node').setAcknowledged({ a: 'one' })).resolves.toBeUndefined()
     await expect(root.child('refused/node').setAcknowledged(true)).rejects.toThrow(/permission/i)
 

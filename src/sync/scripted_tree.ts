@@ -4,25 +4,19 @@
 // Firebase client, a read or watch delivers the node as it is at the moment of delivery.
 import type { AcknowledgedTreeRef } from './acknowledged_tree'
 import { MemoryTree } from './memory_tree'
-import type { TreeRef, TreeSnapshot, TreeValue } from './tree'
-import { isPrefix, normalize, orderedCopy, splitPath, valueAt, type NodeValue } from './tree_value'
+import type { TreeRef, TreeSnapshot, TreeUpdate } from './tree'
+import {
+  isPrefix,
+  normalize,
+  related,
+  splitPath,
+  updatePaths,
+  valueAt,
+  ValueSnapshot,
+  type TreeValue,
+} from './tree_value'
 
 type Listener = (snapshot: TreeSnapshot) => void
-
-class Snapshot implements TreeSnapshot {
-  constructor(
-    readonly key: string | null,
-    private readonly value: NodeValue,
-  ) {}
-
-  exists(): boolean {
-    return this.value !== null
-  }
-
-  val(): unknown {
-    return orderedCopy(this.value)
-  }
-}
 
 class Server {
   readonly memory: MemoryTree
@@ -63,7 +57,9 @@ class Server {
         this.failures.delete(path)
         if (failure && onError) onError(failure)
         else
-          listener(new Snapshot(segments.at(-1) ?? null, valueAt(normalize(this.memory.toJSON()), segments)))
+          listener(
+            new ValueSnapshot(segments.at(-1) ?? null, valueAt(normalize(this.memory.toJSON()), segments)),
+          )
       }),
     )
   }
@@ -77,7 +73,7 @@ class Server {
       if (!isPrefix(segments, read.segments)) continue
       this.pendingReads.delete(read)
       const node = valueAt(normalize(value), read.segments.slice(segments.length))
-      read.listener(new Snapshot(read.segments.at(-1) ?? null, node))
+      read.listener(new ValueSnapshot(read.segments.at(-1) ?? null, node))
     }
   }
 
@@ -87,9 +83,10 @@ class Server {
     return () => this.watchers.delete(listener)
   }
 
-  changed(segments: readonly string[]): void {
+  /** Tells each watcher of a node at, above or below one of the paths, once. */
+  changed(...paths: (readonly string[])[]): void {
     for (const [listener, watched] of this.watchers) {
-      if (!isPrefix(watched, segments) && !isPrefix(segments, watched)) continue
+      if (!paths.some((segments) => related(watched, segments))) continue
       this.deliver(watched, (snapshot) => this.watchers.has(listener) && listener(snapshot))
     }
   }
@@ -129,6 +126,25 @@ class ScriptedRef implements AcknowledgedTreeRef {
         }
         this.node.set(value)
         this.server.changed(this.segments)
+        resolve()
+      })
+    })
+  }
+
+  update(values: TreeUpdate): Promise<void> {
+    const entries = updatePaths(values).map(({ segments }) => [...this.segments, ...segments])
+    if (this.server.away) {
+      for (const [path, value] of Object.entries(values))
+        this.server.writtenWhileAway([...this.segments, ...splitPath(path)], value)
+    }
+    return new Promise((resolve, reject) => {
+      this.server.whenPresent(() => {
+        if (entries.some((segments) => this.server.refused?.(segments.join('/')))) {
+          reject(new Error('permission_denied'))
+          return
+        }
+        void this.node.update(values)
+        this.server.changed(...entries)
         resolve()
       })
     })

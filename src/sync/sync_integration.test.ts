@@ -6,7 +6,10 @@ import { toLocalIsoText } from '../model/dates'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { startLocalBackend, type LocalBackend, type TestClient } from '../testing/local_backend'
+import { fullRewrite, UPLOAD_SEQUENCES } from '../testing/upload_sequences'
 import { RealtimeDatabase } from './database_manager'
+import { MemoryTree } from './memory_tree'
+import type { TreeValue } from './tree_value'
 
 interface Device {
   client: TestClient
@@ -190,5 +193,87 @@ describe('sync between devices under the access rules', { timeout: 15_000 }, () 
     expect(decks?.[newDeckId]).toMatchObject({ creator: next.uid, name: 'Verbs' })
     await tablet.sync.updateLocalDecks()
     expect(tablet.localDecks.map((deck) => deck.deckId)).toEqual([oldIds[0]])
+  })
+})
+
+type Nodes = Record<string, Record<string, unknown>>
+
+/** The part of the tree that belongs to one user: the user's list, decks, cards and index entries. */
+function partOf(v1: Nodes, uid: string): Nodes {
+  const own = (nodes: Record<string, unknown> = {}) =>
+    Object.fromEntries(
+      Object.entries(nodes).filter(([, node]) => (node as { creator?: string }).creator === uid),
+    )
+  const decks = own(v1.decks)
+  const part: Nodes = { decks, cards: own(v1.cards) }
+  const index = Object.fromEntries(Object.entries(v1.publicDecks ?? {}).filter(([deckId]) => deckId in decks))
+  if (Object.keys(index).length > 0) part.publicDecks = index
+  if (v1.users?.[uid] !== undefined) part.users = { [uid]: v1.users[uid] }
+  return part
+}
+
+/** `initial` as one update of every node below "v1", as its owner would write it. */
+function nodePaths(initial: Nodes): Record<string, TreeValue> {
+  return Object.fromEntries(
+    Object.entries(initial).flatMap(([top, nodes]) =>
+      Object.entries(nodes).map(([key, node]) => [`${top}/${key}`, node as TreeValue]),
+    ),
+  )
+}
+
+describe.each(UPLOAD_SEQUENCES)(
+  'uploading only what changed, under the rules: $name',
+  ({ initial, steps }) => {
+    it(
+      'leaves the server’s tree after each step as rewriting every deck and card would',
+      { timeout: 30_000 },
+      async () => {
+        const target = device()
+        const { uid } = await target.client.accounts.signInAnonymously()
+        const seed = initial?.(uid) as Nodes | undefined
+        if (seed) await target.client.root.child('v1').update(nodePaths(seed))
+        const reference = new MemoryTree(seed ? { v1: seed } : undefined)
+        for (const step of steps) {
+          if (step.download) await target.sync.updateLocalDecks()
+          const removals = step.act?.(target.localDecks)
+          await target.sync.updateDatabase(removals)
+          fullRewrite(reference.root, target.localDecks, uid, removals)
+          const expected = partOf((reference.toJSON() as { v1?: Nodes } | null)?.v1 ?? {}, uid)
+          await expect
+            .poll(async () => partOf(((await backend.serverData()) as Tree).v1 as Nodes, uid), {
+              timeout: 5000,
+              message: step.name,
+            })
+            .toEqual(expected)
+        }
+      },
+    )
+  },
+)
+
+describe('two devices of one account', { timeout: 15_000 }, () => {
+  it('each add a card to the same deck, from copies that lack the other’s card, and both cards stay', async () => {
+    const phone = device()
+    const tablet = device()
+    await phone.client.accounts.createAccount('grace@example.com', 'cobol-1959')
+    await tablet.client.accounts.signInWithEmail('grace@example.com', 'cobol-1959')
+    const deck = new FlashcardDeck({ title: 'Shared' })
+    deck.addCard(new Flashcard({ front: 'first', back: '' }))
+    phone.localDecks.push(deck)
+    await phone.sync.updateDatabase()
+    await downloaded(tablet, [deck])
+
+    phone.localDecks[0]?.addCard(new Flashcard({ front: 'from the phone', back: '' }))
+    tablet.localDecks[0]?.addCard(new Flashcard({ front: 'from the tablet', back: '' }))
+    await phone.sync.updateDatabase()
+    await tablet.sync.updateDatabase()
+
+    const fronts = async (target: Device) => {
+      await target.sync.updateLocalDecks()
+      return target.localDecks.map((held) => held.cards.map((card) => card.front).sort())
+    }
+    const both = [['first', 'from the phone', 'from the tablet']]
+    await expect.poll(() => fronts(phone), { timeout: 5000 }).toEqual(both)
+    await expect.poll(() => fronts(tablet), { timeout: 5000 }).toEqual(both)
   })
 })

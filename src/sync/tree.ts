@@ -1,13 +1,14 @@
 // The whole of what the sync component needs from the cloud database. Kept narrow so that a
 // persistent layer or an in-memory tree can stand in for the Firebase client.
-
-export type TreeValue = string | number | boolean | { readonly [key: string]: TreeValue | null }
+import type { TreeValue } from './tree_value'
 
 export interface TreeSnapshot {
   readonly key: string | null
   exists(): boolean
   val(): unknown
 }
+
+export type TreeUpdate = Readonly<Record<string, TreeValue | null>>
 
 export interface TreeRef {
   readonly key: string | null
@@ -17,6 +18,13 @@ export interface TreeRef {
   push(): TreeRef
   /** Replaces the node; null removes it. Issued, not awaited: writes apply in issue order. */
   set(value: TreeValue | null): void
+  /**
+   * Sets every path of `values` (relative to this node, none at or below another) in one
+   * message that the server applies whole or not at all, in issue order with the other writes.
+   * Issued at once; settles once the server has taken it, rejects once it has refused it (while
+   * offline, possibly not in this run).
+   */
+  update(values: TreeUpdate): Promise<void>
   /** Keeps the node in the local cache and follows its changes. */
   keepSynced(on: boolean): void
   get(): Promise<TreeSnapshot>

@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import {
-  cardNode,
+  cardFields,
+  cardFieldsAsRead,
   decodeBase64,
-  deckNode,
+  deckFields,
   encodeBase64,
   memberKeys,
+  nodeOf,
   readListedDeck,
   readOwnCard,
   readOwnDeck,
   readPublicCard,
   readPublicDeckDetails,
+  sameField,
   TreeFormatError,
 } from './tree_codec'
 
@@ -62,7 +65,7 @@ describe('Base64', () => {
 describe('writing nodes', () => {
   it('writes every key of a deck, with none for an absent copy source', () => {
     const deck = new FlashcardDeck({ title: '', reversibility: true, public: true })
-    expect(deckNode(deck, 'u1')).toEqual({
+    expect(nodeOf(deckFields(deck, 'u1'))).toEqual({
       name: '',
       reversible: true,
       public: true,
@@ -81,7 +84,7 @@ describe('writing nodes', () => {
       lastReviewDate: new Date(2024, 2, 7, 9, 30, 15, 250),
       leitnerBoxIndex: 4,
     })
-    expect(cardNode(card, 'u1', 'd1')).toEqual({
+    expect(nodeOf(cardFields(card, 'u1', 'd1'))).toEqual({
       front: 'a',
       back: '',
       frontImage: null,
@@ -92,6 +95,27 @@ describe('writing nodes', () => {
       creator: 'u1',
       deckId: 'd1',
       copiedFromPublicCardId: 'c0',
+    })
+  })
+})
+
+describe('fields as known', () => {
+  it('compares pictures by their bytes and everything else by value', () => {
+    expect(sameField(Uint8Array.of(1, 2), Uint8Array.of(1, 2))).toBe(true)
+    expect(sameField(Uint8Array.of(1, 2), Uint8Array.of(1, 3))).toBe(false)
+    expect(sameField(Uint8Array.of(1), 'AQ==')).toBe(false)
+    expect(sameField(null, null)).toBe(true)
+    expect(sameField(0, false)).toBe(false)
+  })
+
+  it('knows a read card as the tree holds it, not as the card was built from it', () => {
+    const node = { ...CARD_NODE, leitnerBoxIndex: 12, creationDate: '2024-01-01 08:00', extra: { x: 1 } }
+    const card = readOwnCard('cards/c1', node)
+    expect(cardFieldsAsRead(node, card)).toMatchObject({
+      leitnerBoxIndex: 12,
+      creationDate: '2024-01-01 08:00',
+      copiedFromPublicCardId: null,
+      frontImage: card.frontImage ?? null,
     })
   })
 })
@@ -107,7 +131,7 @@ describe('reading nodes', () => {
       leitnerBoxIndex: 2,
       copiedFromPublicCardId: 'p1',
     })
-    const card = readOwnCard('cards/c9', cardNode(original, 'u1', 'd1'))
+    const card = readOwnCard('cards/c9', nodeOf(cardFields(original, 'u1', 'd1')))
     expect(card).toMatchObject({
       cardId: 'c9',
       front: 'Katze',

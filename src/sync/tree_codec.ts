@@ -3,7 +3,7 @@
 import { parseIsoText, toLocalIsoText } from '../model/dates'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
-import type { TreeValue } from './tree'
+import type { TreeMap, TreeValue } from './tree_value'
 
 export class TreeFormatError extends Error {
   constructor(
@@ -70,8 +70,16 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   return bytes
 }
 
-/** The deck node: the whole node, so writing it drops the old "cards" map. */
-export function deckNode(deck: FlashcardDeck, creator: string): TreeValue {
+/**
+ * A field of a deck or card node as this device knows it: the value the tree holds, null for
+ * an absent key, or a picture's bytes in place of its Base64 text (encoded only when written).
+ */
+export type FieldValue = string | number | boolean | Uint8Array | null
+
+export type NodeFields = Readonly<Record<string, FieldValue>>
+
+/** The deck node's own fields: everything but its "cards" map. */
+export function deckFields(deck: FlashcardDeck, creator: string): NodeFields {
   return {
     name: deck.title,
     reversible: deck.reversibility,
@@ -81,12 +89,12 @@ export function deckNode(deck: FlashcardDeck, creator: string): TreeValue {
   }
 }
 
-export function cardNode(card: Flashcard, creator: string, deckId: string): TreeValue {
+export function cardFields(card: Flashcard, creator: string, deckId: string): NodeFields {
   return {
     front: card.front,
     back: card.back,
-    frontImage: card.frontImage ? encodeBase64(card.frontImage) : null,
-    backImage: card.backImage ? encodeBase64(card.backImage) : null,
+    frontImage: card.frontImage ?? null,
+    backImage: card.backImage ?? null,
     leitnerBoxIndex: card.leitnerBoxIndex,
     creationDate: toLocalIsoText(card.creationDate),
     lastReviewDate: toLocalIsoText(card.lastReviewDate),
@@ -94,6 +102,70 @@ export function cardNode(card: Flashcard, creator: string, deckId: string): Tree
     deckId,
     copiedFromPublicCardId: card.copiedFromPublicCardId ?? null,
   }
+}
+
+/** A field as it is written to the tree. */
+export function treeValueOf(field: FieldValue): TreeValue | null {
+  return field instanceof Uint8Array ? encodeBase64(field) : field
+}
+
+/** A whole node from its fields, absent ones as null entries. */
+export function nodeOf(fields: NodeFields): TreeMap {
+  const node: Record<string, TreeValue | null> = {}
+  for (const [key, field] of Object.entries(fields)) node[key] = treeValueOf(field)
+  return node
+}
+
+const DECK_FIELD_KEYS = ['name', 'reversible', 'public', 'creator', 'copiedFromPublicDeckId'] as const
+const CARD_TEXT_FIELD_KEYS = [
+  'front',
+  'back',
+  'leitnerBoxIndex',
+  'creationDate',
+  'lastReviewDate',
+  'creator',
+  'deckId',
+  'copiedFromPublicCardId',
+] as const
+
+// What a read found, field by field, as the tree holds it (so a value the upload would write
+// differently, such as a box above the last, is written again). A field holding a map is left
+// out: nothing is known of it.
+function fieldsAsRead(value: unknown, keys: readonly string[]): Record<string, FieldValue> {
+  const node = isNodeMap(value) ? value : {}
+  const fields: Record<string, FieldValue> = {}
+  for (const key of keys) {
+    const field = node[key]
+    if (field === undefined || field === null) fields[key] = null
+    else if (typeof field === 'string' || typeof field === 'number' || typeof field === 'boolean') {
+      fields[key] = field
+    }
+  }
+  return fields
+}
+
+export function deckFieldsAsRead(value: unknown): NodeFields {
+  return fieldsAsRead(value, DECK_FIELD_KEYS)
+}
+
+/** The pictures are the bytes the card was given when it was read. */
+export function cardFieldsAsRead(value: unknown, card: Flashcard): NodeFields {
+  return {
+    ...fieldsAsRead(value, CARD_TEXT_FIELD_KEYS),
+    frontImage: card.frontImage ?? null,
+    backImage: card.backImage ?? null,
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false
+  return true
+}
+
+export function sameField(a: FieldValue, b: FieldValue): boolean {
+  if (a instanceof Uint8Array && b instanceof Uint8Array) return a === b || sameBytes(a, b)
+  return a === b
 }
 
 type NodeMap = Readonly<Record<string, unknown>>

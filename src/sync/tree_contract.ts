@@ -122,5 +122,28 @@ export function treeContract(name: string, freshScopes: () => ContractScopes): v
       writer.child('synced').set('second')
       await expect.poll(() => valueOf(node)).toBe('second')
     })
+
+    it('10. an update sets each of its paths, leaves the rest of the node, and keeps issue order', async () => {
+      const { writer, reader } = freshScopes()
+      void writer.update({ deck: { name: 'old', reversible: false, cards: { c1: true } } })
+      const acknowledged = writer.update({
+        'deck/name': 'new',
+        'deck/cards/c2': true,
+        'deck/reversible': null,
+        card: { front: 'a', back: null },
+      })
+      writer.child('deck/cards/c1').set(null)
+      await acknowledged
+      await expect
+        .poll(() => valueOf(reader))
+        .toEqual({ deck: { name: 'new', cards: { c2: true } }, card: { front: 'a' } })
+    })
+
+    it('11. an update whose paths overlap is refused before anything is written', async () => {
+      const { writer, reader } = freshScopes()
+      expect(() => writer.update({ a: { b: 1 }, 'a/b': 2 })).toThrow()
+      writer.child('marker').set(true)
+      await expect.poll(() => valueOf(reader)).toEqual({ marker: true })
+    })
   })
 }

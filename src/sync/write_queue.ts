@@ -3,7 +3,7 @@
 // the server's answers.
 import type { CloudUser } from '../platform/account_service'
 import type { LocalChanges, QueuedWrite } from './local_store'
-import { isPrefix, replaceAt, splitPath, type NodeValue } from './tree_value'
+import { isPrefix, related, replaceAt, splitPath, type TreeValue } from './tree_value'
 
 interface Entry {
   write: QueuedWrite
@@ -12,10 +12,6 @@ interface Entry {
   issued: boolean
   /** The issued writes it stands for whose answer has not come yet. */
   readonly unanswered: Set<number>
-}
-
-function related(a: readonly string[], b: readonly string[]): boolean {
-  return isPrefix(a, b) || isPrefix(b, a)
 }
 
 function bump<K>(counts: Map<K, number>, key: K, step: number): void {
@@ -79,7 +75,7 @@ export class WriteQueue {
    * Appends a write, issued at once. The same user's earlier writes at or below its path are
    * dropped: replaying them before it would change nothing.
    */
-  record(path: string, value: NodeValue, user: CloudUser | null): QueuedWrite {
+  record(path: string, value: TreeValue | null, user: CloudUser | null): QueuedWrite {
     const segments = splitPath(path)
     const uid = user?.uid ?? null
     if (this.countAtOrBelow(segments) > 0) {
@@ -87,8 +83,34 @@ export class WriteQueue {
         if (entry.write.uid === uid && isPrefix(segments, entry.segments)) this.remove(entry)
       }
     }
+    return this.append(segments, { value }, user)
+  }
+
+  /**
+   * Appends an update, issued at once: `changes` holds paths below `path`, relative to it.
+   * It replaces no earlier write, since the server must see the update whole to check it.
+   */
+  recordUpdate(
+    path: string,
+    changes: Readonly<Record<string, TreeValue | null>>,
+    user: CloudUser | null,
+  ): QueuedWrite {
+    return this.append(splitPath(path), { value: null, changes }, user)
+  }
+
+  private append(
+    segments: readonly string[],
+    what: Pick<QueuedWrite, 'value' | 'changes'>,
+    user: CloudUser | null,
+  ): QueuedWrite {
     const seq = this.nextSeq++
-    const write = { seq, path: segments.join('/'), value, uid, anonymous: user?.isAnonymous ?? true }
+    const write: QueuedWrite = {
+      seq,
+      path: segments.join('/'),
+      ...what,
+      uid: user?.uid ?? null,
+      anonymous: user?.isAnonymous ?? true,
+    }
     this.add({ write, segments, issued: true, unanswered: new Set([seq]) })
     this.put.set(seq, write)
     return write
@@ -133,7 +155,8 @@ export class WriteQueue {
   private foldBatch(): void {
     const batch = [...this.entries.values()].filter((entry) => entry.write.seq >= this.batchStart)
     for (const [index, head] of batch.entries()) {
-      if (!this.entries.has(head.write.seq) || this.countAtOrBelow(head.segments) < 2) continue
+      if (head.write.changes || !this.entries.has(head.write.seq)) continue
+      if (this.countAtOrBelow(head.segments) < 2) continue
       const later = batch.slice(index + 1).filter((entry) => this.entries.has(entry.write.seq))
       const members = later.filter(
         (entry) => entry.write.uid === head.write.uid && isPrefix(head.segments, entry.segments),
@@ -149,7 +172,12 @@ export class WriteQueue {
       }
       let value = head.write.value
       for (const member of members) {
-        value = replaceAt(value, member.segments.slice(head.segments.length), member.write.value)
+        const below = member.segments.slice(head.segments.length)
+        const { changes } = member.write
+        if (!changes) value = replaceAt(value, below, member.write.value)
+        for (const [path, change] of Object.entries(changes ?? {})) {
+          value = replaceAt(value, [...below, ...splitPath(path)], change)
+        }
         for (const seq of member.unanswered) {
           head.unanswered.add(seq)
           this.foldedInto.set(seq, head.write.seq)
