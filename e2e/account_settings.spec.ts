@@ -147,21 +147,23 @@ test.describe('account settings', () => {
     // The login screen opens over the confirmation, which stays beneath it.
     await deleteAccountWithLogIn(page, email, password)
 
-    await account.expectOpen()
+    // The screen was opened for the deleted user: it closes rather than let "Save" reach the
+    // new anonymous user.
+    const settings = new SettingsPage(page)
+    await settings.expectSignedOut()
+    await expect(account.heading).toHaveCount(0)
     await expect(account.confirmation).toHaveCount(0)
-    await expect(account.emailField).toHaveValue(email)
 
     await expect.poll(() => deckIdsOf(backend, uid)).toEqual([])
     expect(await backend.readTree(`v1/decks/${deckId ?? ''}`)).toBeNull()
     await expect
       .poll(async () => (await backend.listAccounts()).map((user) => user.email))
       .not.toContain(email)
-    await expect.poll(async () => (await backend.listAccounts()).some((user) => user.isAnonymous)).toBe(true)
+    const accounts = await backend.listAccounts()
+    expect(accounts.every((user) => user.isAnonymous && user.email === null)).toBe(true)
 
-    // Leaving by the browser's back sends nothing; the new anonymous user has no decks.
-    await page.goBack()
-    await new SettingsPage(page).expectSignedOut()
-    await page.goBack()
+    // The new anonymous user has no decks.
+    await settings.close()
     await home.expectOpen()
     await expect(home.deckTiles).toHaveCount(0)
   })

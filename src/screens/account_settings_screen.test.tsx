@@ -59,7 +59,7 @@ function type(label: string, text: string): void {
 }
 
 function isOpen(): boolean {
-  return screen.queryByRole('heading', { name: 'Account Settings' }) !== null
+  return screen.queryByRole('heading', { name: 'Account Settings', hidden: true }) !== null
 }
 
 async function save(): Promise<void> {
@@ -155,6 +155,21 @@ describe('AccountSettingsScreen', () => {
       expect(accounts.calls).toEqual(code === undefined ? [] : ['changePassword secret1'])
     },
   )
+
+  it('closes once the user it opened with is gone, as soon as it is on top again', async () => {
+    const accounts = open(withEmail)
+    act(() => screen.getByRole('button', { name: 'Delete Account' }).click())
+    act(() => screen.getByRole('button', { name: 'Delete' }).click())
+    act(() => accounts.setUser({ uid: 'anon-9', email: null, isAnonymous: true }))
+    expect(screen.getByRole('heading', { name: 'Login to Delete Your Account' })).toBeTruthy()
+    expect(isOpen()).toBe(true)
+    act(() => within(topRoute()).getByRole('button', { name: 'Back' }).click())
+    expect(isOpen()).toBe(true)
+    await tap('Cancel')
+    expect(isOpen()).toBe(false)
+    expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy()
+    expect(accounts.calls).toEqual([])
+  })
 
   it('keeps the user it opened with', async () => {
     const accounts = open(withEmail)

@@ -1,9 +1,10 @@
-import { useId, useState } from 'react'
+import { useEffect, useId, useState } from 'react'
 import { useAccounts } from '../core/accounts_context'
+import { useCurrentUser } from '../core/current_user'
 import { i18n } from '../i18n/i18n'
 import { USER_SIGNED_OUT, type CloudUser } from '../platform/account_service'
 import { consoleDebugLog } from '../platform/debug_log'
-import { useNavigator, type Navigator, type Route } from '../ui/navigator'
+import { useIsTopRoute, useNavigator, type Navigator, type Route } from '../ui/navigator'
 import { ChevronTextButton, TopBar } from '../ui/top_bar'
 import { accountFailureMessage } from './account_failures'
 import { PASSWORDS_DIFFER, plannedChanges, saveAccountChanges } from './account_changes'
@@ -90,13 +91,21 @@ async function logInAgain(navigator: Navigator, user: CloudUser): Promise<boolea
 
 /**
  * Changes to the signed-in account. The user is fixed when the screen opens; only "Save"
- * sends anything, one change after the other, and says how it went.
+ * sends anything, one change after the other, and says how it went. The screen acts on that
+ * user alone: once it is gone (the account deleted, signed out) the screen closes as soon as
+ * it is on top again, so nothing typed here can reach the next user.
  */
 export function AccountSettingsScreen() {
   const accounts = useAccounts()
   const navigator = useNavigator()
   const stillShown = useStillShown()
   const [user] = useState(() => accounts.currentUser())
+  const current = useCurrentUser()
+  const isTop = useIsTopRoute()
+  const userGone = user !== null && current?.uid !== user.uid
+  useEffect(() => {
+    if (userGone && isTop) navigator.pop()
+  }, [userGone, isTop, navigator])
   const [shownEmail] = useState(() => user?.email ?? i18n('Email not available'))
   const [email, setEmail] = useState(shownEmail)
   const [newPassword, setNewPassword] = useState('')

@@ -28,11 +28,18 @@ export interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null)
+// Whether the route that draws a component is the top one; the root alone, outside routes.
+const TopRouteContext = createContext(true)
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext)
   if (!navigator) throw new Error('useNavigator outside of a NavigatorProvider')
   return navigator
+}
+
+/** True while the caller's route is the top one: the one the user sees and acts on. */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRouteContext)
 }
 
 type Placement = 'top' | 'beneath-overlay' | 'covered'
@@ -76,7 +83,9 @@ function RouteView({ entry, placement }: { entry: RouteEntry; placement: Placeme
       aria-hidden={placement === 'covered' ? true : undefined}
       inert={!isTop}
     >
-      <RouteBody route={entry.route} />
+      <TopRouteContext value={isTop}>
+        <RouteBody route={entry.route} />
+      </TopRouteContext>
     </div>
   )
 }
