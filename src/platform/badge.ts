@@ -1,4 +1,5 @@
 import { Badge } from '@capawesome/capacitor-badge'
+import { serialQueue } from './serial_queue'
 
 /** The number on the application's icon. */
 export interface BadgeControl {
@@ -6,11 +7,10 @@ export interface BadgeControl {
   set(count: number): Promise<void>
 }
 
+// A clear followed by a count must reach the icon in that order.
+const inOrder = serialQueue()
+
 export const capacitorBadge: BadgeControl = {
-  async clear() {
-    await Badge.clear()
-  },
-  async set(count) {
-    await Badge.set({ count })
-  },
+  clear: () => inOrder(() => Badge.clear()),
+  set: (count) => inOrder(() => Badge.set({ count })),
 }

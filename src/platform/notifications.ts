@@ -1,5 +1,6 @@
 // The local notification scheduler port, and its Capacitor implementation.
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { serialQueue } from './serial_queue'
 
 export interface ScheduledReminder {
   id: number
@@ -28,8 +29,23 @@ const IMPORTANCE_HIGH = 4
 /** Capacitor's local notifications; on the web its own implementation stands in. */
 export class CapacitorNotificationScheduler implements NotificationScheduler {
   private permission: Promise<boolean> | undefined
+  // Requests run in the order issued: a cancel-all reads the pending list, and must not
+  // cancel a reminder scheduled after it was asked for.
+  private readonly inOrder = serialQueue()
 
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    return this.inOrder(() => this.createChannel())
+  }
+
+  schedule(reminder: ScheduledReminder): Promise<void> {
+    return this.inOrder(() => this.scheduleNow(reminder))
+  }
+
+  cancelAll(): Promise<void> {
+    return this.inOrder(() => this.cancelPending())
+  }
+
+  private async createChannel(): Promise<void> {
     try {
       await LocalNotifications.createChannel({
         id: REMINDER_CHANNEL.id,
@@ -55,7 +71,7 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
     return this.permission
   }
 
-  async schedule(reminder: ScheduledReminder): Promise<void> {
+  private async scheduleNow(reminder: ScheduledReminder): Promise<void> {
     if (!(await this.ensurePermission())) return
     await LocalNotifications.schedule({
       notifications: [
@@ -72,7 +88,7 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
     })
   }
 
-  async cancelAll(): Promise<void> {
+  private async cancelPending(): Promise<void> {
     const pending = await LocalNotifications.getPending()
     if (pending.notifications.length > 0) {
       await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) })
