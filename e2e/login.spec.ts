@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
+import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
@@ -45,8 +46,8 @@ async function openFromDeckSettings(page: Page, title: string): Promise<LoginPag
   return login
 }
 
-async function openFromSettings(page: Page): Promise<LoginPage> {
-  await page.goto('/')
+async function openFromSettings(page: Page, { reload = true } = {}): Promise<LoginPage> {
+  if (reload) await page.goto('/')
   const settings = await SettingsPage.openFromHome(page)
   await settings.logInButton.click()
   const login = new LoginPage(page)
@@ -80,25 +81,63 @@ test.describe('sign-up', () => {
     expect(await uidOf(backend, email)).toBeUndefined()
   })
 
-  test('"OK" after "Account created" closes the login screen and deck settings; the deck goes up under the new account', async ({
-    page,
-    backend,
-  }) => {
+  test('"OK" after "Account created" closes the login screen and deck settings', async ({ page }) => {
     const login = await openFromDeckSettings(page, 'Verbs')
     await login.fill(email, password, password)
     await login.createAccountButton.click()
     await login.closeAlert('Account created', 'Your account has been created successfully')
-    const grid = new CardGridPage(page)
-    await grid.expectOpen('Verbs')
+    await new CardGridPage(page).expectOpen('Verbs')
+  })
 
-    // The decks in memory go up under the new account with the next upload, which the
-    // deck settings' "Save" starts.
+  test('the decks go up under the new account at once: a reload right after sign-up shows every deck and card', async ({
+    page,
+    backend,
+  }) => {
+    const decks: [string, [string, string][]][] = [
+      ['Capitals', [['Paris', 'France']]],
+      [
+        'Verbs',
+        [
+          ['ser', 'to be'],
+          ['tener', 'to have'],
+        ],
+      ],
+    ]
+    const home = new HomePage(page)
+    await home.goto()
+    const grid = new CardGridPage(page)
+    const editor = new CardEditorPage(page)
+    for (const [title, cards] of decks) {
+      await home.createDeck(title)
+      await home.openDeck(title)
+      for (const [front, back] of cards) {
+        await grid.newCardTile.click()
+        await editor.expectOpen()
+        await editor.typeSides(front, back)
+        await editor.saveButton.click()
+        await expect(grid.cardTile(front)).toBeVisible()
+      }
+      await grid.backButton.click()
+    }
+
+    const login = await openFromSettings(page, { reload: false })
+    await login.fill(email, password, password)
+    await login.createAccountButton.click()
+    await login.closeAlert('Account created', 'Your account has been created successfully')
+    await home.expectOpen()
+    await page.reload()
+
+    await home.expectOpen()
+    await expect(home.deckTiles).toHaveText(decks.map(([title]) => title))
+    for (const [title, cards] of decks) {
+      await home.openDeck(title)
+      await expect(grid.cardTiles).toHaveCount(cards.length)
+      for (const [front] of cards) await expect(grid.cardTile(front)).toBeVisible()
+      await grid.backButton.click()
+    }
     const uid = (await uidOf(backend, email)) ?? ''
-    expect(uid).not.toBe('')
-    await grid.settingsButton.click()
-    await new DeckSettingsPage(page).saveButton.click()
-    await grid.expectOpen('Verbs')
-    await expect.poll(() => deckIdsOf(backend, uid)).toHaveLength(1)
+    await expect.poll(() => deckIdsOf(backend, uid)).toHaveLength(decks.length)
+    await (await SettingsPage.openFromHome(page)).expectSignedIn(email)
   })
 })
 

@@ -49,6 +49,10 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   const isLogin = deleteAccount || loginChosen
   const services: LoginServices = { accounts, socialSignIn, debugLog: consoleDebugLog }
   const reloadDecks = (): void => state.updateLocalDecks()
+  // The decks in memory now belong to the account just signed in to. They go up at once:
+  // left for the next change, they would be lost by a reload, under an identifier nobody can
+  // sign in to again.
+  const uploadDecks = (): void => state.localDecksChanged()
 
   function _toggleLogin(): void {
     setLoginChosen((value) => !value)
@@ -94,6 +98,7 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
       )
       return
     }
+    uploadDecks()
     if (!stillShown.current) return
     await feedbackAlert(
       i18n('Account created'),
@@ -116,10 +121,10 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   }
 
   function apple(): void {
-    signInWithApple(services).then(
-      () => signedIn(i18n('Signed in with Apple')),
-      logFailure('Apple sign-in failed'),
-    )
+    signInWithApple(services).then(() => {
+      uploadDecks()
+      signedIn(i18n('Signed in with Apple'))
+    }, logFailure('Apple sign-in failed'))
   }
 
   function google(): void {
