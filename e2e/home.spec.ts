@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
@@ -71,6 +72,26 @@ test.describe('home screen', () => {
       await expect.poll(() => home.columnCount()).toBe(columns)
     }
   })
+})
+
+test('on a wide screen the grids use the whole width; the editor keeps a phone-wide column', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1200, height: 800 })
+  const home = new HomePage(page)
+  await home.goto()
+  await home.createDeck('Verbs')
+  // 1200 px hold eight columns of 150 px (a 480 px column would hold three of 160).
+  const width = async (tile: Locator): Promise<number | undefined> => (await tile.boundingBox())?.width
+  await expect.poll(() => width(home.tiles.first())).toBeCloseTo(150, 0)
+  await home.openDeck('Verbs')
+  const grid = new CardGridPage(page)
+  await grid.expectOpen('Verbs')
+  await expect.poll(() => width(grid.tiles.first())).toBeCloseTo(150, 0)
+  await grid.newCardTile.click()
+  const editor = new CardEditorPage(page)
+  await editor.expectOpen()
+  await expect.poll(() => width(page.getByRole('banner'))).toBe(480)
 })
 
 test('dyslexia mode draws tiles and cards beige, in Verdana, left-aligned, each line on beige', async ({

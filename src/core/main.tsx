@@ -26,7 +26,7 @@ import { DeckGrid } from '../screens/deck_grid'
 import { UndoBar } from '../screens/undo_bar'
 import '../ui/ui.css'
 
-const homeRoute = { render: () => <DeckGrid /> }
+const homeRoute = { render: () => <DeckGrid />, wide: true }
 
 /** The root: one application state for the whole run, the translation scope and the home screen. */
 export function MyApp({ services, socialSignIn }: { services: AppServices; socialSignIn: SocialSignIn }) {

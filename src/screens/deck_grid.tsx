@@ -99,7 +99,7 @@ export function DeckGrid() {
                   <IconButton
                     icon={download}
                     label={accessibleName('Store')}
-                    onPress={() => void navigator.push({ render: () => <TobrinStorePage /> })}
+                    onPress={() => void navigator.push({ render: () => <TobrinStorePage />, wide: true })}
                   />
                   <IconButton
                     icon={settings}

@@ -98,7 +98,7 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
         className="deck-tile__open"
         onClick={() => {
           void navigator
-            .push({ render: () => <FlashcardGrid deck={deck} isPublicDeck={isPublicDeck} /> })
+            .push({ render: () => <FlashcardGrid deck={deck} isPublicDeck={isPublicDeck} />, wide: true })
             .then(() => popCallback?.())
         }}
       >

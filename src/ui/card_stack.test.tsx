@@ -162,13 +162,13 @@ describe('CardStack', () => {
     expect(run).toHaveBeenCalledTimes(1)
   })
 
-  it('finishes instantly but asynchronously under reduced motion', () => {
+  it('finishes at once under reduced motion: one render, no timer', () => {
     setReducedMotion(true)
     const { controller, events } = renderStack()
     act(() => controller.swipeRight())
-    expect(events).toEqual([])
-    elapse(0)
     expect(events).toEqual(['swipe 1 right'])
+    expect(drawnIndices()).toEqual(['1', '2'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('does nothing after unmount', () => {

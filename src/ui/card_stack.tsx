@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useEffectEvent,
   useLayoutEffect,
   useRef,
   useState,
@@ -112,14 +111,46 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
   const press = useRef<{ pointerId: number; x: number; y: number } | null>(null)
   const refocusTop = useRef(false)
 
+  // The latest props and duration for the end of a motion, which a timer or a command brings.
+  const latest = useRef({ props, durationMs })
+  useLayoutEffect(() => {
+    latest.current = { props, durationMs }
+  })
+  const motionTimer = useRef<number | undefined>(undefined)
+  useEffect(() => () => window.clearTimeout(motionTimer.current), [])
+
+  const finish = (motion: Motion): void => {
+    motionTimer.current = undefined
+    refocusTop.current = topRef.current?.contains(document.activeElement) ?? false
+    const done = finishMotion(stateRef.current)
+    stateRef.current = done
+    setState(done)
+    const current = latest.current.props
+    if (motion.kind === 'in') {
+      current.onUndo?.()
+      return
+    }
+    current.onSwipe(done.swiped, motion.direction)
+    if (done.swiped === current.count) current.onEnd?.()
+  }
+
   const begin = (next: StackState | null): void => {
-    if (next === null) return
+    const motion = next?.motion ?? null
+    if (next === null || motion === null) return
     const card = topRef.current
     // A command that arrives mid-drag takes the card from wherever the finger left it.
     if (drag.current !== null && card !== null) delete card.dataset.dragging
     drag.current = null
     stateRef.current = next
+    const duration = latest.current.durationMs
+    // Without motion an answer is one render and one frame: the card is gone at once.
+    if (duration === 0) {
+      finish(motion)
+      return
+    }
     setState(next)
+    // Timed from the command, so the events come when the motion ends, not a frame later.
+    motionTimer.current = window.setTimeout(() => finish(motion), duration)
   }
   const commands: StackCommands = {
     swipe: (direction) => begin(startSwipe(stateRef.current, count, direction)),
@@ -138,25 +169,7 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
     [controller],
   )
 
-  const finish = useEffectEvent((motion: Motion) => {
-    refocusTop.current = topRef.current?.contains(document.activeElement) ?? false
-    const done = finishMotion(stateRef.current)
-    stateRef.current = done
-    setState(done)
-    if (motion.kind === 'in') {
-      props.onUndo?.()
-      return
-    }
-    props.onSwipe(done.swiped, motion.direction)
-    if (done.swiped === count) props.onEnd?.()
-  })
   const { motion } = state
-  // Events follow a timer rather than animationend, so they come even when nothing animates.
-  useEffect(() => {
-    if (motion === null) return
-    const timer = setTimeout(() => finish(motion), durationMs)
-    return () => clearTimeout(timer)
-  }, [motion, durationMs])
 
   // A screen-reader user who answered from the card lands on the next card, not on the page.
   useLayoutEffect(() => {

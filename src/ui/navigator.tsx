@@ -74,6 +74,7 @@ function RouteView({ entry, placement }: { entry: RouteEntry; placement: Placeme
 
   const classes = ['route']
   if (entry.route.overlay === true) classes.push('route--overlay')
+  if (entry.route.wide === true) classes.push('route--wide')
   if (placement === 'covered') classes.push('route--covered')
   return (
     <div

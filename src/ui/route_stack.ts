@@ -6,6 +6,8 @@ export interface Route {
   render(): ReactNode
   /** Drawn over the route beneath, which stays visible: dialogs and alerts. */
   overlay?: boolean
+  /** Takes the whole width of a wide screen (the grids); other routes keep a phone-wide column. */
+  wide?: boolean
 }
 
 export interface RouteEntry {
