@@ -4,6 +4,8 @@ import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
 import { ReviewPage } from './pages/review_page'
+import { StatisticsPage } from './pages/statistics_page'
+import { seedAnonymousUser } from './support/seed_tree'
 
 // The README's pictures of the app at phone size, made from the running app so they follow
 // every change of the screens: `npm run screenshots`.
@@ -93,4 +95,36 @@ test('the keys of a review', async ({ page }) => {
   await page.keyboard.press('?')
   await expect(review.keysDialog).toBeVisible()
   await page.screenshot({ path: `${folder}/review_keys.png` })
+})
+
+test('the statistics of a deck', async ({ page, backend }) => {
+  const day = (offset: number): string => {
+    const now = new Date()
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+    const pad = (value: number) => String(value).padStart(2, '0')
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T00:00:00.000`
+  }
+  const boxes = [0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 3, 3, 4, 4, 4, 5, 6, 6, 7, 8, 9]
+  await seedAnonymousUser(page, backend, (uid) => [
+    {
+      id: 'deck-spanish',
+      name: 'Spanish',
+      creator: uid,
+      public: false,
+      cards: boxes.map((box, index) => ({
+        id: `card-${index}`,
+        front: `palabra ${index}`,
+        back: `word ${index}`,
+        box,
+        lastReviewDate: day(-(index % 4)),
+      })),
+    },
+  ])
+  const home = new HomePage(page)
+  await expect(home.deckTile('Spanish')).toBeVisible()
+  await page.screenshot({ path: `${folder}/home_due.png` })
+  await home.openDeck('Spanish')
+  await page.getByRole('button', { name: 'Statistics', exact: true }).click()
+  await expect(new StatisticsPage(page).chart).toBeVisible()
+  await page.screenshot({ path: `${folder}/statistics.png` })
 })

@@ -2,6 +2,9 @@ import { useEffect, type CSSProperties } from 'react'
 import { useAppState } from '../core/app_context'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
+import { fill } from '../i18n/fill'
+import { now } from '../model/dates'
+import { cardsDueToday } from '../model/deck_statistics'
 import { AutoSizeText } from '../ui/auto_size_text'
 import { argbToCss, darken } from '../ui/color'
 import { useNavigator } from '../ui/navigator'
@@ -91,11 +94,14 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
       </div>
     )
   }
+  // The user's own decks tell how many of their cards are due today; store decks have no progress.
+  const due = isPublicDeck ? 0 : cardsDueToday(deck, now())
   return (
     <div className={className} style={style}>
       <button
         type="button"
         className="deck-tile__open"
+        aria-description={due > 0 ? fill(i18n('{count} due today'), { count: due }) : undefined}
         onClick={() => {
           void navigator
             .push({ render: () => <FlashcardGrid deck={deck} isPublicDeck={isPublicDeck} />, wide: true })
@@ -103,6 +109,7 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
         }}
       >
         {cards}
+        {due > 0 && <span className="deck-tile__due" data-count={due} aria-hidden="true" />}
       </button>
     </div>
   )

@@ -5,10 +5,11 @@ import type { FlashcardDeck } from '../model/flashcard_deck'
 import { accessibleName } from '../i18n/accessible_names'
 import { ReviewButton } from '../review/review_button'
 import { SquareGrid } from '../ui/grid'
-import { download, settings } from '../ui/icons'
+import { barChart, download, settings } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { BackButton, IconButton, TopBar } from '../ui/top_bar'
 import { DeckSettingsPage } from './deck_settings_page'
+import { DeckStatisticsPage } from './deck_statistics_page'
 import { FlashcardWidget } from './flashcard_widget'
 import { NewCardButton } from './new_card_button'
 import './flashcard_grid.css'
@@ -67,11 +68,18 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
       }}
     />
   ) : (
-    <IconButton
-      icon={settings}
-      label={accessibleName('Settings')}
-      onPress={() => void navigator.push({ render: () => <DeckSettingsPage deck={deck} /> })}
-    />
+    <>
+      <IconButton
+        icon={barChart}
+        label={accessibleName('Statistics')}
+        onPress={() => void navigator.push({ render: () => <DeckStatisticsPage deck={deck} /> })}
+      />
+      <IconButton
+        icon={settings}
+        label={accessibleName('Settings')}
+        onPress={() => void navigator.push({ render: () => <DeckSettingsPage deck={deck} /> })}
+      />
+    </>
   )
 
   return (

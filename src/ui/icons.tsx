@@ -98,3 +98,5 @@ export const keyboard = icon(
     <path d="M6 10h.01M9.5 10h.01M13 10h.01M16.5 10h.01M6.5 14h.01M17.5 14h.01M9 14h6" />
   </>,
 )
+
+export const barChart = icon(<path d="M4 20h16M7 20v-6M12 20V6M17 20v-9" />)

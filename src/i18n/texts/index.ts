@@ -4,6 +4,7 @@ import type { TranslationEntry } from '../translations'
 import { accountEntries } from './accounts'
 import { homeEntries } from './home'
 import { reviewKeysEntries } from './review_keys'
+import { statisticsEntries } from './statistics'
 import { undoEntries } from './undo'
 
 export const appTextEntries: readonly TranslationEntry[] = [
@@ -11,4 +12,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...undoEntries,
   ...accountEntries,
   ...reviewKeysEntries,
+  ...statisticsEntries,
 ]
