@@ -6,8 +6,14 @@ import type { DebugLog } from '../platform/debug_log'
 import { browserNetwork, monitorConnection } from './connection'
 import { firebaseTreeRoot, watchConnected } from './firebase_tree'
 import { openIndexedDbStore } from './local_store'
-import { openPersistentTree } from './persistent_tree'
+import { openPersistentTree, type LocalTreeControl } from './persistent_tree'
 import type { TreeRef } from './tree'
+
+export interface CloudTree {
+  readonly root: TreeRef
+  /** The copy kept on the device; absent when there is no IndexedDB. */
+  readonly localTree?: LocalTreeControl
+}
 
 /**
  * Resolves once the writes queued in the last run have been issued again, so call it before
@@ -17,7 +23,7 @@ export async function openCloudTree(
   database: CloudProject['database'],
   accounts: AccountService,
   debugLog: DebugLog,
-): Promise<TreeRef> {
+): Promise<CloudTree> {
   try {
     const tree = await openPersistentTree({
       inner: firebaseTreeRoot(database),
@@ -29,9 +35,9 @@ export async function openCloudTree(
       }),
       debugLog,
     })
-    return tree.root
+    return { root: tree.root, localTree: tree }
   } catch (error) {
     debugLog.log(`No local copy of the database: ${error instanceof Error ? error.message : String(error)}`)
-    return firebaseTreeRoot(database)
+    return { root: firebaseTreeRoot(database) }
   }
 }

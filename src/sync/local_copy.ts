@@ -53,6 +53,13 @@ export class LocalCopy {
     this.changed.set(pathOf(segments), node)
   }
 
+  /** Forgets every stored node; the next changes taken delete them all. */
+  clear(): void {
+    if (this.top.stored) this.changed.set('', null)
+    this.top.stored = undefined
+    this.forgetBelow(this.top, [])
+  }
+
   takeChanges(): Pick<LocalChanges, 'nodesPut' | 'nodesDeleted'> {
     const nodesPut: StoredNode[] = []
     const nodesDeleted: string[] = []

@@ -339,6 +339,113 @@ describe('reads', () => {
   })
 })
 
+describe('leaving an account', () => {
+  const initial = { v1: { users: { ada: { decks: { d1: true } } }, decks: { d1: { name: 'Verbs' } } } }
+
+  async function savedNodes(): Promise<string[]> {
+    const store = await openIndexedDbStore({ factory })
+    const { nodes } = await store.load()
+    store.close()
+    return nodes.map((node) => node.path)
+  }
+
+  it('forgets the copy here and in the store, stops following nodes, and keeps the queued writes', async () => {
+    const server = new ScriptedTree(initial)
+    const run = await start(server, ada)
+    await run.tree.root.child('v1/decks/d1').get()
+    run.tree.root.child('v1/users/ada/decks').keepSynced(true)
+    await afterAnswers()
+    server.goAway()
+    run.tree.root.child('v1/decks/d2').set({ name: 'Nouns' })
+    await run.tree.saved()
+    expect(await savedNodes()).not.toEqual([])
+
+    run.tree.forgetCopy()
+    await run.tree.saved()
+    expect(await savedNodes()).toEqual([])
+    expect(await savedWrites()).toEqual([{ path: 'v1/decks/d2', uid: 'ada' }])
+    server.comeBack()
+    server.remoteSet('v1/users/ada/decks/d3', true)
+    await afterAnswers()
+    await run.tree.saved()
+    expect(await savedNodes()).toEqual([])
+
+    // Offline, a node it knew before is a node it has never seen.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.goAway()
+    run.connection.goOffline()
+    let answered = false
+    void run.tree.root
+      .child('v1/decks/d1')
+      .get()
+      .then(() => (answered = true))
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT * 10)
+    expect(answered).toBe(false)
+  })
+
+  it('learns nothing from a read that was under way when the copy was forgotten', async () => {
+    const server = new ScriptedTree(initial)
+    const run = await start(server, ada)
+    server.goAway()
+    const read = run.tree.root.child('v1/decks/d1').get()
+    run.tree.forgetCopy()
+    server.comeBack()
+    expect((await read).val()).toEqual({ name: 'Verbs' })
+    await run.tree.saved()
+    expect(await savedNodes()).toEqual([])
+  })
+
+  it('keeps a write refused after the user changed for its own user, and sends it when that user is back', async () => {
+    const server = new ScriptedTree()
+    const refusals: string[] = []
+    server.goAway()
+    const run = await start(server, ada)
+    run.tree.onWriteRefused((path) => refusals.push(path))
+    run.tree.root.child('v1/decks/d1').set({ name: 'Verbs' })
+    run.tree.root.child('v1').update({ 'users/ada/decks/d1': true })
+    // Sent only now, with the next user's token: the server refuses both.
+    run.accounts.setUser(nextAnonymous)
+    server.refuseWrites(() => true)
+    server.comeBack()
+    await afterAnswers()
+    await run.tree.saved()
+    expect(await savedWrites()).toEqual([
+      { path: 'v1/decks/d1', uid: 'ada' },
+      { path: 'v1/users/ada/decks', uid: 'ada' },
+    ])
+    expect(refusals).toEqual([])
+
+    server.refuseWrites(() => false)
+    run.accounts.setUser(ada)
+    await expect.poll(savedWrites).toEqual([])
+    expect(server.memory.toJSON()).toEqual({
+      v1: { users: { ada: { decks: { d1: true } } }, decks: { d1: { name: 'Verbs' } } },
+    })
+  })
+})
+
+describe('a write the server refuses', () => {
+  it('is reported with its path, a set and an update alike, and not sent again', async () => {
+    const server = new ScriptedTree()
+    server.refuseWrites((path) => path.includes('publicDecks'))
+    const run = await start(server, ada)
+    const refusals: [string, string][] = []
+    run.tree.onWriteRefused((path, reason) => refusals.push([path, reason]))
+    run.tree.root.child('v1/publicDecks/d1').set(true)
+    await run.tree.root
+      .child('v1')
+      .update({ 'decks/d2/name': 'Nouns', 'publicDecks/d2': true })
+      .catch(() => undefined)
+    await afterAnswers()
+    expect(refusals.map(([path]) => path)).toEqual([
+      'v1/publicDecks/d1',
+      'v1 {decks/d2/name, publicDecks/d2}',
+    ])
+    expect(refusals.every(([, reason]) => reason.length > 0)).toBe(true)
+    await expect.poll(savedWrites).toEqual([])
+  })
+})
+
 describe('the port', () => {
   let root: PersistentTree['root']
   let scope = 0

@@ -32,7 +32,19 @@ export interface PersistentTreeOptions {
   debugLog?: DebugLog
 }
 
-export interface PersistentTree {
+/** What the application state needs of the copy beside the port: forgetting it, and refusals. */
+export interface LocalTreeControl {
+  /**
+   * Forgets every node of the copy, here and in the store, and stops keeping nodes
+   * synchronised; reads already under way teach it nothing. Queued writes stay, each for its
+   * own user.
+   */
+  forgetCopy(): void
+  /** Calls the listener with the path of each write the server refuses; returns the unsubscribe. */
+  onWriteRefused(listener: (path: string, reason: string) => void): () => void
+}
+
+export interface PersistentTree extends LocalTreeControl {
   readonly root: TreeRef
   /** Settles once every change so far is in the local store. */
   saved(): Promise<void>
@@ -46,7 +58,13 @@ export interface PersistentTree {
  */
 export async function openPersistentTree(options: PersistentTreeOptions): Promise<PersistentTree> {
   const state = new PersistentTreeState(options, await options.store.load())
-  return { root: state.root, saved: () => state.saved(), close: () => state.close() }
+  return {
+    root: state.root,
+    saved: () => state.saved(),
+    close: () => state.close(),
+    forgetCopy: () => state.forgetCopy(),
+    onWriteRefused: (listener) => state.onWriteRefused(listener),
+  }
 }
 
 class PersistentRef implements TreeRef {
@@ -92,6 +110,12 @@ class PersistentTreeState {
   private readonly copy: LocalCopy
   private readonly queue: WriteQueue
   private readonly watches = new Map<string, () => void>()
+  private readonly refusalListeners = new Set<(path: string, reason: string) => void>()
+  // Counts the copy's lives: an answer to a read made before the copy was forgotten is not kept.
+  private copyLife = 0
+  // Counts changes of user: a write refused after one was sent with another user's token.
+  private userChanges = 0
+  private lastUid: string | null
   private readonly stopFollowingUser: () => void
   private saveScheduled = false
   private lastSave: Promise<void> = Promise.resolve()
@@ -107,7 +131,13 @@ class PersistentTreeState {
     this.queue.dropUnsendable(user)
     this.issueWaiting(user)
     // Writes kept for an e-mail user go out when that user signs in again.
-    this.stopFollowingUser = options.accounts.onUserChanged((changed) => this.issueWaiting(changed))
+    this.lastUid = user?.uid ?? null
+    this.stopFollowingUser = options.accounts.onUserChanged((changed) => {
+      const uid = changed?.uid ?? null
+      if (uid !== this.lastUid) this.userChanges++
+      this.lastUid = uid
+      this.issueWaiting(changed)
+    })
     this.scheduleSave()
   }
 
@@ -123,7 +153,7 @@ class PersistentTreeState {
     const queued =
       !unchanged || othersPending ? this.queue.record(segments.join('/'), normal, user) : undefined
     try {
-      this.issue(inner, value, queued)
+      this.issue(inner, value, queued, segments.join('/'))
     } catch (error) {
       if (queued) this.queue.forget(queued)
       throw error
@@ -156,7 +186,7 @@ class PersistentTreeState {
         : undefined
     let acknowledged: Promise<void>
     try {
-      acknowledged = this.issueUpdate(inner, values, queued)
+      acknowledged = this.issueUpdate(inner, values, queued, segments.join('/'))
     } catch (error) {
       if (queued) this.queue.forget(queued)
       throw error
@@ -186,8 +216,13 @@ class PersistentTreeState {
       }
       const stopWaitingForOffline = this.options.connection.onOffline(answerLocally)
       const timer = setTimeout(answerLocally, this.options.readTimeoutMs ?? READ_TIMEOUT_MS)
+      const life = this.copyLife
       inner.readOnce(
         (snapshot) => {
+          if (life !== this.copyLife) {
+            if (!answered) answer(normalize(snapshot.exists() ? snapshot.val() : null))
+            return
+          }
           this.learn(segments, snapshot)
           if (!answered) answer(this.copy.lookup(segments) ?? null)
         },
@@ -232,33 +267,71 @@ class PersistentTreeState {
     const { inner } = this.options
     for (const write of this.queue.takeUnissued(user?.uid ?? null)) {
       const target = write.path === '' ? inner : inner.child(write.path)
-      if (write.changes) this.issueUpdate(target, write.changes, write).catch(() => undefined)
-      else this.issue(target, write.value, write)
+      if (write.changes) this.issueUpdate(target, write.changes, write, write.path).catch(() => undefined)
+      else this.issue(target, write.value, write, write.path)
     }
   }
 
-  private issue(inner: AcknowledgedTreeRef, value: TreeValue | null, queued: QueuedWrite | undefined): void {
-    this.settleWhenAnswered(inner.setAcknowledged(value), queued)
+  private issue(
+    inner: AcknowledgedTreeRef,
+    value: TreeValue | null,
+    queued: QueuedWrite | undefined,
+    path: string,
+  ): void {
+    this.settleWhenAnswered(inner.setAcknowledged(value), queued, path)
   }
 
   private issueUpdate(
     inner: AcknowledgedTreeRef,
     values: TreeUpdate,
     queued: QueuedWrite | undefined,
+    path: string,
   ): Promise<void> {
     const acknowledged = inner.update(values)
-    this.settleWhenAnswered(acknowledged, queued)
+    this.settleWhenAnswered(acknowledged, queued, updatedPaths(path, values))
     return acknowledged
   }
 
-  // A refused write is answered too: sending it again would be refused again.
-  private settleWhenAnswered(acknowledged: Promise<void>, queued: QueuedWrite | undefined): void {
-    const settle = () => {
+  // A refused write is answered too: sending it again would be refused again. Only one refused
+  // after the user changed is kept: the client sent it with the next user's token.
+  private settleWhenAnswered(
+    acknowledged: Promise<void>,
+    queued: QueuedWrite | undefined,
+    path: string,
+  ): void {
+    const userChanges = this.userChanges
+    const settle = (refusedElsewhere: boolean) => {
       if (!queued) return
-      this.queue.answered(queued)
+      if (refusedElsewhere) this.queue.refusedElsewhere(queued)
+      else this.queue.answered(queued)
       this.scheduleSave()
     }
-    acknowledged.then(settle, settle)
+    acknowledged.then(
+      () => settle(false),
+      (error: unknown) => {
+        const elsewhere = this.userChanges !== userChanges
+        settle(elsewhere)
+        if (elsewhere) return
+        const reason = error instanceof Error ? error.message : String(error)
+        for (const listener of this.refusalListeners) listener(path, reason)
+      },
+    )
+  }
+
+  onWriteRefused(listener: (path: string, reason: string) => void): () => void {
+    this.refusalListeners.add(listener)
+    return () => this.refusalListeners.delete(listener)
+  }
+
+  forgetCopy(): void {
+    for (const [path, stop] of this.watches) {
+      stop()
+      this.options.inner.child(path).keepSynced(false)
+    }
+    this.watches.clear()
+    this.copyLife++
+    this.copy.clear()
+    this.scheduleSave()
   }
 
   private learn(segments: readonly string[], snapshot: TreeSnapshot): void {
@@ -291,6 +364,13 @@ class PersistentTreeState {
 }
 
 type Change = { segments: readonly string[]; value: TreeValue | null }
+
+/** The paths of an update, for the log: its node and the first few paths below it. */
+function updatedPaths(path: string, values: TreeUpdate): string {
+  const keys = Object.keys(values)
+  const shown = keys.slice(0, 5).join(', ')
+  return `${path || '/'} {${shown}${keys.length > 5 ? `, … ${keys.length - 5} more` : ''}}`
+}
 
 /** The deepest node above every change: at least one level above each, as they do not overlap. */
 function commonParent(changes: readonly Change[]): readonly string[] {

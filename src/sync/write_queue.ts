@@ -12,6 +12,8 @@ interface Entry {
   issued: boolean
   /** The issued writes it stands for whose answer has not come yet. */
   readonly unanswered: Set<number>
+  /** Refused while another user was signed in: issued again once its own user is back. */
+  waitsForItsUser?: boolean
 }
 
 function bump<K>(counts: Map<K, number>, key: K, step: number): void {
@@ -123,7 +125,24 @@ export class WriteQueue {
     const entry = this.entries.get(seq)
     if (!entry) return
     entry.unanswered.delete(write.seq)
-    if (entry.unanswered.size === 0) this.remove(entry)
+    if (entry.unanswered.size > 0) return
+    if (!entry.waitsForItsUser) {
+      this.remove(entry)
+      return
+    }
+    entry.waitsForItsUser = false
+    entry.issued = false
+    bump(this.unissued, entry.write.uid, 1)
+  }
+
+  /**
+   * The server refused this write while another user was signed in: the client sends what it
+   * holds with the token it has then. The write waits for its own user again.
+   */
+  refusedElsewhere(write: QueuedWrite): void {
+    const entry = this.entries.get(this.foldedInto.get(write.seq) ?? write.seq)
+    if (entry) entry.waitsForItsUser = true
+    this.answered(write)
   }
 
   /** Forgets a write that the tree beneath would not take. */
