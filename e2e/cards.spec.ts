@@ -165,6 +165,32 @@ test.describe('card grid and editor', () => {
     await expect(grid.pictures()).toHaveCount(2)
   })
 
+  test('a card the cloud refuses stays on screen, and the user is told and the path logged', async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    const grid = await openNewDeck(page, 'Verbs')
+    await expect.poll(async () => Object.keys((await backend.readTree('v1/decks')) ?? {})).toHaveLength(1)
+    // Another device deleted the deck meanwhile: a card naming it is refused.
+    const [deckId] = Object.keys((await backend.readTree('v1/decks')) ?? {})
+    await backend.writeTree(`v1/decks/${deckId ?? ''}`, null)
+
+    await grid.newCardTile.click()
+    const editor = new CardEditorPage(page)
+    await editor.expectOpen()
+    await editor.typeSides('gehen', 'to go')
+    await editor.saveButton.click()
+    const notice = page.getByText('A change could not be saved to the cloud', { exact: true })
+    await expect(notice).toBeVisible()
+    await expect(grid.cardTile('gehen')).toBeVisible()
+    expect(consoleLines).toContainEqual(expect.stringMatching(/^Cloud refused the write at v1.*cards\//))
+    expect(await cardNodes(backend)).toEqual([])
+
+    await page.getByRole('button', { name: 'OK', exact: true }).click()
+    await expect(notice).toHaveCount(0)
+  })
+
   test("the editor's delete removes the card, here and in the cloud", async ({ page, backend }) => {
     const grid = await openNewDeck(page, 'Verbs')
     await grid.newCardTile.click()

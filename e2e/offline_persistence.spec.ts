@@ -1,80 +1,15 @@
-import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
 import { ReviewPage } from './pages/review_page'
 import { SettingsPage } from './pages/settings_page'
+import { DatabaseSocket } from './support/database_socket'
 import { logIn } from './support/login_steps'
 
 const email = 'ada@example.com'
 const password = 'lovelace-1815'
-
-function isWrite(message: string | Buffer): boolean {
-  try {
-    const frame = JSON.parse(message.toString()) as { t?: string; d?: { a?: string } }
-    return frame.t === 'd' && frame.d?.a === 'p'
-  } catch {
-    return false
-  }
-}
-
-/**
- * The database socket of one browser profile, passed through by the test so that it can be
- * cut at a chosen moment. While cut, new sockets open but nothing answers, as with a server
- * out of reach; restoring closes them and the client connects again at once.
- */
-class DatabaseSocket {
-  private cutOff = false
-  private writesBeforeCut: number | undefined
-  private readonly live: { page: WebSocketRoute; server: WebSocketRoute }[] = []
-  private readonly silent: WebSocketRoute[] = []
-
-  static async route(context: BrowserContext, databasePort: number): Promise<DatabaseSocket> {
-    const socket = new DatabaseSocket()
-    await context.routeWebSocket(
-      (url) => url.port === String(databasePort),
-      (route) => socket.open(route),
-    )
-    return socket
-  }
-
-  cut(): void {
-    this.cutOff = true
-    this.writesBeforeCut = undefined
-    for (const { page, server } of this.live.splice(0)) {
-      void page.close()
-      void server.close()
-    }
-  }
-
-  /** Lets this many more writes reach the server, then cuts. */
-  cutAfterWrites(count: number): void {
-    this.writesBeforeCut = count
-  }
-
-  restore(): void {
-    this.cutOff = false
-    for (const route of this.silent.splice(0)) void route.close()
-  }
-
-  private open(route: WebSocketRoute): void {
-    if (this.cutOff) {
-      this.silent.push(route)
-      return
-    }
-    const server = route.connectToServer()
-    this.live.push({ page: route, server })
-    route.onMessage((message) => {
-      if (this.cutOff) return
-      server.send(message)
-      if (this.writesBeforeCut !== undefined && isWrite(message) && --this.writesBeforeCut === 0) this.cut()
-    })
-    server.onMessage((message) => {
-      if (!this.cutOff) route.send(message)
-    })
-  }
-}
 
 async function createDeck(page: Page, title: string, fronts: string[]): Promise<void> {
   const home = new HomePage(page)

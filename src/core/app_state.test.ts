@@ -3,7 +3,8 @@ import { MyAppState } from './app_state'
 import { Flashcard, MissingDeckError } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { MemoryTree } from '../sync/memory_tree'
-import { FakeAccounts, fakeServices, settle } from '../testing/fakes'
+import { ScriptedTree } from '../sync/scripted_tree'
+import { FakeAccountDirectory, FakeAccounts, fakeServices, settle } from '../testing/fakes'
 
 const UID = 'u1'
 const signedIn = () => new FakeAccounts({ uid: UID, email: null, isAnonymous: true })
@@ -347,5 +348,179 @@ describe('a sign-in after a gap with nobody signed in', () => {
     await accounts.signInAnonymously()
     await settle()
     expect(v1().users?.['anon-1']?.decks).toEqual({ [made.deckId ?? '']: true })
+  })
+})
+
+describe('leaving an account', () => {
+  async function signedInToAccount() {
+    const directory = new FakeAccountDirectory()
+    const ada = directory.add('ada@example.com', 'lovelace', 'ada')
+    const accounts = new FakeAccounts({ uid: ada.uid, email: ada.email, isAnonymous: false }, directory)
+    const tree = new MemoryTree()
+    const services = fakeServices({ root: tree.root, accounts })
+    const forgetCopy = vi.fn()
+    services.localTree = { forgetCopy, onWriteRefused: () => () => undefined }
+    const state = new MyAppState(services)
+    await settle()
+    const verbs = deck('Verbs', ['gehen'])
+    state.createDeck(verbs)
+    state.setPublicness(verbs, true)
+    state.createDeck(deck('Nouns', ['Hund']))
+    await settle()
+    return { accounts, services, forgetCopy, state, verbs }
+  }
+
+  it('forgets its decks, its published decks as held here and the local copy, and clears the reminders', async () => {
+    const { accounts, services, forgetCopy, state, verbs } = await signedInToAccount()
+    const notified = vi.fn()
+    state.addListener(notified)
+    services.reminders.requests.length = 0
+    accounts.signOut()
+    await settle()
+    expect(state.localDecks).toEqual([])
+    expect(forgetCopy).toHaveBeenCalledTimes(1)
+    expect(notified).toHaveBeenCalled()
+    expect(services.reminders.scheduled).toEqual([])
+    expect(services.reminders.requests).toContain('badge 0')
+    // The store lists the published deck again as anybody sees it: a fresh copy, no cards.
+    expect(state.publicDecks).not.toContain(verbs)
+    expect(state.publicDecks.map((listed) => [listed.title, listed.cards.length])).toEqual([['Verbs', 0]])
+  })
+
+  it('starts the next anonymous user empty, and logging back in brings every deck back', async () => {
+    const { accounts, state } = await signedInToAccount()
+    accounts.signOut()
+    const next = await accounts.signInAnonymously()
+    await settle()
+    state.createDeck(deck('Mine'))
+    await settle()
+    expect(state.localDecks.map((held) => held.title)).toEqual(['Mine'])
+
+    await accounts.signInWithEmail('ada@example.com', 'lovelace')
+    state.updateLocalDecks()
+    await settle()
+    expect(state.localDecks.map((held) => held.title).sort()).toEqual(['Nouns', 'Verbs'])
+    expect(next.isAnonymous).toBe(true)
+  })
+
+  it('drops a download of the account that was still under way when it was left', async () => {
+    const server = new ScriptedTree({
+      v1: {
+        users: { ada: { decks: { d1: true } } },
+        decks: { d1: { name: 'Verbs', reversible: false, public: false, creator: 'ada' } },
+      },
+    })
+    server.goAway()
+    const accounts = new FakeAccounts({ uid: 'ada', email: 'ada@example.com', isAnonymous: false })
+    const state = new MyAppState(fakeServices({ root: server.root, accounts }))
+    await settle()
+    accounts.signOut()
+    server.comeBack()
+    await settle()
+    expect(state.localDecks).toEqual([])
+  })
+
+  it('is not what logging in from an anonymous user does: its decks stay', async () => {
+    const directory = new FakeAccountDirectory()
+    directory.add('ada@example.com', 'lovelace', 'ada')
+    const accounts = new FakeAccounts({ uid: 'anon', email: null, isAnonymous: true }, directory)
+    const services = fakeServices({ root: new MemoryTree().root, accounts })
+    const forgetCopy = vi.fn()
+    services.localTree = { forgetCopy, onWriteRefused: () => () => undefined }
+    const state = new MyAppState(services)
+    await settle()
+    state.createDeck(deck('Made before logging in'))
+    await accounts.signInWithEmail('ada@example.com', 'lovelace')
+    await settle()
+    expect(state.localDecks.map((held) => held.title)).toEqual(['Made before logging in'])
+    expect(forgetCopy).not.toHaveBeenCalled()
+  })
+})
+
+describe('a write the cloud refuses', () => {
+  it('is logged with its path and noticed once until dismissed; the decks in memory stay', async () => {
+    let refuse: (path: string, reason: string) => void = () => undefined
+    const services = fakeServices({ root: new MemoryTree().root, accounts: signedIn() })
+    services.localTree = {
+      forgetCopy: () => undefined,
+      onWriteRefused: (listener) => {
+        refuse = listener
+        return () => undefined
+      },
+    }
+    const state = new MyAppState(services)
+    await settle()
+    const held = deck('Pictures', ['a'])
+    state.createDeck(held)
+    const notified = vi.fn()
+    state.addListener(notified)
+
+    refuse('v1/cards/c1', 'permission_denied')
+    refuse('v1/decks/d1/cards/c1', 'permission_denied')
+    expect(state.cloudWriteRefused).toBe(true)
+    expect(notified).toHaveBeenCalledTimes(1)
+    expect(services.debugLog.lines).toEqual(
+      expect.arrayContaining([
+        'Cloud refused the write at v1/cards/c1: permission_denied',
+        'Cloud refused the write at v1/decks/d1/cards/c1: permission_denied',
+      ]),
+    )
+    expect(state.localDecks).toEqual([held])
+
+    state.dismissCloudNotice()
+    expect(state.cloudWriteRefused).toBe(false)
+    refuse('v1/cards/c2', 'permission_denied')
+    expect(state.cloudWriteRefused).toBe(true)
+  })
+})
+
+describe('deleting the account', () => {
+  const otherDevicesDeck = {
+    name: 'Tablet',
+    reversible: false,
+    public: true,
+    creator: 'ada',
+    cards: { c9: true },
+  }
+  const cloud = () => ({
+    v1: {
+      users: { ada: { decks: { d9: true } } },
+      decks: { d9: otherDevicesDeck },
+      cards: { c9: { front: 'x', back: 'y', creator: 'ada', deckId: 'd9' } },
+      publicDecks: { d9: true },
+    },
+  })
+
+  async function adaOn(server: ScriptedTree) {
+    const directory = new FakeAccountDirectory()
+    directory.add('ada@example.com', 'lovelace', 'ada')
+    const accounts = new FakeAccounts({ uid: 'ada', email: 'ada@example.com', isAnonymous: false }, directory)
+    const state = new MyAppState(fakeServices({ root: server.root, accounts }))
+    await settle()
+    // The deck of another device is not held here: this device has not downloaded since.
+    state.localDecks.length = 0
+    state.createDeck(deck('Phone', ['a']))
+    await settle()
+    accounts.calls.length = 0
+    return { accounts, state }
+  }
+
+  it('deletes every deck of the list in the cloud, with cards and index entries, before the account', async () => {
+    const server = new ScriptedTree(cloud())
+    const { accounts, state } = await adaOn(server)
+    await expect(state.deleteAccount()).resolves.toBe(true)
+    await settle()
+    expect(state.localDecks).toEqual([])
+    expect(accounts.calls).toEqual(['deleteUser', 'signOut'])
+    expect(server.memory.toJSON()).toBeNull()
+  })
+
+  it('keeps the account, and the decks held, when the cloud does not take the deletion', async () => {
+    const server = new ScriptedTree(cloud())
+    const { accounts, state } = await adaOn(server)
+    server.refuseWrites((path) => path.startsWith('v1'))
+    await expect(state.deleteAccount()).resolves.toBe(false)
+    expect(accounts.calls).toEqual([])
+    expect(state.localDecks.map((held) => held.title)).toEqual(['Phone'])
   })
 })

@@ -2,7 +2,9 @@ import { ChangeNotifier } from './change_notifier'
 import { Flashcard, MissingDeckError } from '../model/flashcard_model'
 import { FlashcardDeck, sortCards } from '../model/flashcard_deck'
 import { now, today } from '../model/dates'
+import { eraseAccountDecks } from '../sync/account_erasure'
 import { RealtimeDatabase, type Removals } from '../sync/database_manager'
+import type { LocalTreeControl } from '../sync/persistent_tree'
 import type { TreeRef } from '../sync/tree'
 import type { AccountService } from '../platform/account_service'
 import type { PreferenceStore } from '../platform/preferences'
@@ -24,9 +26,30 @@ export interface AppServices {
   preferences: PreferenceStore
   /** The root of the cloud tree; without it the state runs with no cloud link. */
   databaseRoot?: TreeRef
+  /** The device's own copy of the tree, kept beside the cloud; absent without local storage. */
+  localTree?: LocalTreeControl
   notifications: NotificationScheduler
   badge: BadgeControl
   debugLog: DebugLog
+}
+
+/** How long deleting an account waits for the cloud to take the deletion of its decks. */
+const ACCOUNT_ERASURE_MS = 20_000
+
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms)
+    promise.then(
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (error: unknown) => {
+        clearTimeout(timer)
+        reject(error instanceof Error ? error : new Error(String(error)))
+      },
+    )
+  })
 }
 
 function swallow(promise: Promise<unknown>): void {
@@ -48,6 +71,8 @@ export class MyAppState extends ChangeNotifier {
   readonly dyslexiaFont = 'Verdana'
   /** The latest deletion that "Undo" can still take back. */
   recentDeletion: RecentDeletion | undefined = undefined
+  /** The cloud refused a write since the user last dismissed the notice; what was made stays here. */
+  cloudWriteRefused = false
 
   private readonly services: AppServices
 
@@ -75,6 +100,56 @@ export class MyAppState extends ChangeNotifier {
     }
     this.updateLocalDecks()
     this.uploadWhenSomebodySignsIn()
+    this.forgetAccountsLeft()
+    services.localTree?.onWriteRefused((path, reason) => this.reportRefusedWrite(path, reason))
+  }
+
+  // Leaving an account (logging out, deleting it) leaves nothing of it that the next user of
+  // the device could see: not its decks in memory, its published decks as held here, or the
+  // local copy of its part of the tree. Its writes not yet in the cloud stay queued for it
+  // alone and go out when it signs in again. An anonymous account is never left this way:
+  // logging in from it keeps its decks.
+  private forgetAccountsLeft(): void {
+    let current = this.services.accounts.currentUser()
+    this.services.accounts.onUserChanged((user) => {
+      const left = current !== null && !current.isAnonymous && user?.uid !== current.uid
+      current = user
+      if (left) this.forgetDecks()
+    })
+  }
+
+  /** The cloud refused the write at `path`: the records in memory stay as they are. */
+  reportRefusedWrite(path: string, reason: string): void {
+    this.debugLog.log(`Cloud refused the write at ${path}: ${reason}`)
+    if (this.cloudWriteRefused) return
+    this.cloudWriteRefused = true
+    this.notifyListeners()
+  }
+
+  dismissCloudNotice(): void {
+    this.cloudWriteRefused = false
+    this.notifyListeners()
+  }
+
+  private forgetDecks(): void {
+    const held = new Set(this.localDecks)
+    this.localDecks.length = 0
+    const listed = this.publicDecks.filter((deck) => !held.has(deck))
+    const ownListed = this.publicDecks.length - listed.length
+    this.publicDecks.splice(0, this.publicDecks.length, ...listed)
+    this.recentDeletion = undefined
+    this.services.localTree?.forgetCopy()
+    this.notifyListeners()
+    this.updateReviewNotifications()
+    if (ownListed > 0) this.refreshPublicDecks()
+  }
+
+  // The published decks just forgotten come back as the store lists them to anybody.
+  private refreshPublicDecks(): void {
+    this.database?.updatePublicDecks().then(
+      () => this.notifyListeners(),
+      (error: unknown) => this.logFailure('Public deck download failed', error),
+    )
   }
 
   // Decks made or imported while nobody was signed in (a first start, before the anonymous
@@ -178,6 +253,28 @@ export class MyAppState extends ChangeNotifier {
     this.recentDeletion = { kind: 'card', card, deck }
     this.notifyListeners()
     this.upload({ cardsToDelete: [card] })
+  }
+
+  /**
+   * Deletes the account: first every deck that its list in the cloud names, with its cards and
+   * index entries (decks added on other devices too), then the decks held here, then the
+   * account itself, and signs out. False, with the account kept, when the decks in the cloud
+   * could not all be deleted in time.
+   */
+  async deleteAccount(): Promise<boolean> {
+    const uid = this.services.accounts.currentUser()?.uid
+    if (this.database && uid !== undefined) {
+      try {
+        await withinTime(eraseAccountDecks(this.database.versionRef, uid), ACCOUNT_ERASURE_MS)
+      } catch (error) {
+        this.logFailure('Account decks not deleted', error)
+        return false
+      }
+    }
+    this.deleteAllDecks()
+    this.services.accounts.deleteUser()
+    this.services.accounts.signOut()
+    return true
   }
 
   // Deleting the account's decks is for good: no "Undo" is offered.

@@ -24,6 +24,7 @@ import { TranslationScope } from '../i18n/translation_scope'
 import { NavigatorProvider } from '../ui/navigator'
 import { DeckGrid } from '../screens/deck_grid'
 import { UndoBar } from '../screens/undo_bar'
+import { CloudNoticeBar } from '../screens/cloud_notice_bar'
 import '../ui/ui.css'
 
 const homeRoute = { render: () => <DeckGrid />, wide: true }
@@ -46,6 +47,7 @@ export function MyApp({ services, socialSignIn }: { services: AppServices; socia
           <TranslationScope device={capacitorLocale}>
             <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton}>
               <UndoBar />
+              <CloudNoticeBar />
             </NavigatorProvider>
           </TranslationScope>
         </AppStateProvider>
@@ -62,7 +64,7 @@ export async function main(): Promise<void> {
   const accounts = new FirebaseAccountService(project.auth)
   // Writes kept from an earlier run go out before anything else; the anonymous sign-in waits
   // for that, so the first download does not race a fresh sign-in's token.
-  const databaseRoot = await openCloudTree(project.database, accounts, consoleDebugLog)
+  const cloudTree = await openCloudTree(project.database, accounts, consoleDebugLog)
   accounts.onUserChanged((user) => handleUserChange(user, accounts, consoleDebugLog))
   const preferences = await openPreferenceStore()
   setDarkStatusBar().catch(() => undefined)
@@ -74,7 +76,8 @@ export async function main(): Promise<void> {
       services={{
         accounts,
         preferences,
-        databaseRoot,
+        databaseRoot: cloudTree.root,
+        localTree: cloudTree.localTree,
         notifications: new CapacitorNotificationScheduler(),
         badge: capacitorBadge,
         debugLog: consoleDebugLog,

@@ -46,6 +46,7 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
   const [confirmPassword, setConfirmPassword] = useState('')
+  const [deleting, setDeleting] = useState(false)
   const isLogin = deleteAccount || loginChosen
   const services: LoginServices = { accounts, socialSignIn, debugLog: consoleDebugLog }
   const reloadDecks = (): void => state.updateLocalDecks()
@@ -77,10 +78,17 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
       })
       return
     }
-    // The decks go while the account is still current; neither request below is awaited.
-    state.deleteAllDecks()
-    accounts.deleteUser()
-    accounts.signOut()
+    // The decks in the cloud go first, while the account is current; the account only after.
+    setDeleting(true)
+    const deleted = await state.deleteAccount()
+    setDeleting(false)
+    if (!deleted) {
+      failed({
+        title: i18n('Failed'),
+        message: i18n('Your decks could not be deleted, so your account was kept. Please try again.'),
+      })
+      return
+    }
     await feedbackAlert(i18n('Success'), i18n('Successfully deleted account'), navigator, {
       pop: true,
       prePopFunction: reloadDecks,
@@ -185,6 +193,8 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
           className={
             deleteAccount ? 'login-screen__main login-screen__main--destructive' : 'login-screen__main'
           }
+          disabled={deleting}
+          aria-busy={deleting}
           onClick={submit}
         >
           {deleteAccount ? i18n('Delete Account') : isLogin ? i18n('Login') : i18n('Create Account')}

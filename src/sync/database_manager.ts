@@ -172,7 +172,8 @@ export class RealtimeDatabase {
 
   /**
    * Replaces `localDecks` by the user's decks in the tree, reading the list, then every deck,
-   * then every card of every deck at once; false when nobody is signed in.
+   * then every card of every deck at once; false when nobody is signed in, or when somebody
+   * else is by the time the reads have come back.
    */
   async updateLocalDecks(): Promise<boolean> {
     const uid = this.getCurrentUserId()
@@ -213,6 +214,8 @@ export class RealtimeDatabase {
       return deck
     })
     if (unchangedSince(`users/${uid}`)) for (const deckId of deckIds) known.set(`${listPath}/${deckId}`, true)
+    // The account was left while the reads were out: what they found is not the next user's.
+    if (this.getCurrentUserId() !== uid) return false
     this.localDecks.length = 0
     this.localDecks.push(...built)
     return true

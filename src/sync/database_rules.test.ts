@@ -6,6 +6,7 @@ import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { FakeAccounts } from '../testing/fakes'
 import { RealtimeDatabase } from './database_manager'
+import { eraseAccountDecks } from './account_erasure'
 import { MemoryTree } from './memory_tree'
 import { DATA, reads, updates, writes, type Who } from './database_rules_table'
 
@@ -49,24 +50,23 @@ describe('access rules', () => {
   })
 })
 
+// Replays the writes of real uploads, each against the data the earlier ones left.
+function replay(tree: MemoryTree, start: RuleDatabase, uid: string): RuleDatabase {
+  let current = start
+  for (const entry of tree.log.splice(0)) {
+    const as = current.as(AUTH[uid as Who])
+    const result = 'update' in entry ? as.update(entry.path, entry.update) : as.write(entry.path, entry.value)
+    expect(result.allowed, `${entry.path}\n${result.info}`).toBe(true)
+    current = result.newDatabase
+  }
+  return current
+}
+
 describe('the upload under the rules', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 10) })
     return () => vi.useRealTimers()
   })
-
-  // Replays the writes of real uploads, each against the data the earlier ones left.
-  function replay(tree: MemoryTree, start: RuleDatabase, uid: string): RuleDatabase {
-    let current = start
-    for (const entry of tree.log.splice(0)) {
-      const as = current.as(AUTH[uid as Who])
-      const result =
-        'update' in entry ? as.update(entry.path, entry.update) : as.write(entry.path, entry.value)
-      expect(result.allowed, `${entry.path}\n${result.info}`).toBe(true)
-      current = result.newDatabase
-    }
-    return current
-  }
 
   it('allows every write of creating, publishing, unpublishing and deleting, and of a change of user', async () => {
     const tree = new MemoryTree()
@@ -94,5 +94,23 @@ describe('the upload under the rules', () => {
     await sync.updateDatabase({ decksToDelete: [verbs], cardsToDelete: [...verbs.cards] })
     rulesDb = replay(tree, rulesDb, 'bob')
     expect(rulesDb.as(AUTH.bob).read(`v1/decks/${verbs.deckId ?? ''}`).allowed).toBe(true)
+  })
+})
+
+describe('deleting an account under the rules', () => {
+  it('removes every deck, card and index entry of its list in the cloud, and nothing of anybody else', async () => {
+    // Alice's list names her decks, one with a card Bob planted in it, and Bob's deck too.
+    const aliceDecks = { ...DATA.v1.users.alice.decks, dB: true, gone: true }
+    const seeded = { v1: { ...DATA.v1, users: { ...DATA.v1.users, alice: { decks: aliceDecks } } } }
+    const tree = new MemoryTree(seeded)
+    await eraseAccountDecks(tree.root.child('v1'), 'alice')
+    replay(tree, targaryen.database(rules, DATA), 'alice')
+    expect(tree.toJSON()).toEqual({
+      v1: {
+        users: { bob: { decks: { dB: true } } },
+        decks: { dB: DATA.v1.decks.dB },
+        cards: { cB: DATA.v1.cards.cB },
+      },
+    })
   })
 })

@@ -402,7 +402,11 @@ describe('leaving an account', () => {
     const run = await start(server, ada)
     run.tree.onWriteRefused((path) => refusals.push(path))
     run.tree.root.child('v1/decks/d1').set({ name: 'Verbs' })
-    run.tree.root.child('v1').update({ 'users/ada/decks/d1': true })
+    // Its caller sees the refusal; the queue keeps the update all the same.
+    void run.tree.root
+      .child('v1')
+      .update({ 'users/ada/decks/d1': true })
+      .catch(() => undefined)
     // Sent only now, with the next user's token: the server refuses both.
     run.accounts.setUser(nextAnonymous)
     server.refuseWrites(() => true)

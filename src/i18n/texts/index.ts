@@ -2,6 +2,7 @@
 // without touching each other's lists.
 import type { TranslationEntry } from '../translations'
 import { accountEntries } from './accounts'
+import { cloudDataEntries } from './cloud_data'
 import { homeEntries } from './home'
 import { reviewKeysEntries } from './review_keys'
 import { statisticsEntries } from './statistics'
@@ -13,4 +14,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...accountEntries,
   ...reviewKeysEntries,
   ...statisticsEntries,
+  ...cloudDataEntries,
 ]

@@ -1,0 +1,25 @@
+// Says that the cloud refused a write, until the user has read it.
+import { useAppState } from '../core/app_context'
+import { i18n } from '../i18n/i18n'
+import './cloud_notice_bar.css'
+
+export function CloudNoticeBar() {
+  const state = useAppState()
+  // The live region stays in place, empty while there is nothing to say, so each notice is announced.
+  return (
+    <div className="cloud-notice__region" aria-live="polite">
+      {state.cloudWriteRefused && (
+        <div className="cloud-notice">
+          <span className="cloud-notice__message">{i18n('A change could not be saved to the cloud')}</span>
+          <button
+            type="button"
+            className="text-button cloud-notice__ok"
+            onClick={() => state.dismissCloudNotice()}
+          >
+            {i18n('OK')}
+          </button>
+        </div>
+      )}
+    </div>
+  )
+}
