@@ -114,12 +114,15 @@ export const writes: [string, Who, string, unknown, boolean][] = [
   ['the whole deck collection', 'alice', 'v1/decks', { dN: deck('alice') }, false],
 
   // A deck's card entries
-  ['own deck’s card entry', 'alice', 'v1/decks/dA/cards/cN', true, true],
+  ['own deck’s card entry for its card', 'alice', 'v1/decks/dA/cards/cA', true, true],
+  ['own deck’s card entry for a card never written', 'alice', 'v1/decks/dA/cards/cN', true, false],
+  ['own deck’s card entry for a card of another deck', 'alice', 'v1/decks/dA/cards/cP', true, false],
+  ['own deck’s card entry for a card planted in it', 'alice', 'v1/decks/dA/cards/cSquat', true, false],
   ['own deck’s last card entry removed', 'alice', 'v1/decks/dP/cards/cP', null, true],
   ['own deck’s card list removed', 'alice', 'v1/decks/dA/cards', null, true],
   ['card entry in another user’s deck', 'bob', 'v1/decks/dA/cards/cB', true, false],
   ['card entry of a deck with no node', 'alice', 'v1/decks/ghost/cards/cN', true, false],
-  ['card entry that is not true', 'alice', 'v1/decks/dA/cards/cN', 1, false],
+  ['card entry that is not true', 'alice', 'v1/decks/dA/cards/cA', 1, false],
   ['card list that is true', 'alice', 'v1/decks/dA/cards', true, false],
   ['card list that is a text', 'alice', 'v1/decks/dA/cards', 'cA', false],
   ['deck whose card list is true', 'alice', 'v1/decks/dN', deck('alice', { cards: true }), false],
@@ -322,6 +325,7 @@ export const updates: [string, Who, Record<string, unknown>, boolean][] = [
   ],
   ['a list entry for a deck the update does not write', 'alice', { 'users/alice/decks/dN': true }, false],
   ['own deck’s changed fields', 'alice', { 'decks/dA/name': 'Nouns', 'decks/dA/reversible': true }, true],
+  ['a card entry for a card the update does not write', 'alice', { 'decks/dA/cards/cN': true }, false],
   [
     'own deck’s field of the wrong type',
     'alice',

@@ -231,7 +231,8 @@ describe.each(UPLOAD_SEQUENCES)(
         const target = device()
         const { uid } = await target.client.accounts.signInAnonymously()
         const seed = initial?.(uid) as Nodes | undefined
-        if (seed) await target.client.root.child('v1').update(nodePaths(seed))
+        // Seeded past the rules: a tree as an earlier version may have left it.
+        if (seed) await backend.seedPaths('v1', nodePaths(seed))
         const reference = new MemoryTree(seed ? { v1: seed } : undefined)
         for (const step of steps) {
           if (step.download) await target.sync.updateLocalDecks()

@@ -43,6 +43,8 @@ export interface LocalBackend {
   serverData(): Promise<unknown>
   /** Replaces the whole tree, past the rules. */
   seed(data: unknown): Promise<void>
+  /** Sets each of the paths below `path` at once, past the rules (data another version left). */
+  seedPaths(path: string, values: Readonly<Record<string, unknown>>): Promise<void>
   /** The lines the database server logged (one per refused message). */
   readonly logLines: readonly string[]
   close(): Promise<void>
@@ -116,6 +118,9 @@ export async function startLocalBackend(options: { rules?: object } = {}): Promi
     serverData: () => rest(treeUrl),
     async seed(data) {
       await rest(treeUrl, { method: 'PUT', body: JSON.stringify(data) })
+    },
+    async seedPaths(path, values) {
+      await rest(`${databaseServer.restUrl}/${path}.json`, { method: 'PATCH', body: JSON.stringify(values) })
     },
     logLines,
     async close() {
