@@ -141,34 +141,76 @@ test.describe('sign-up', () => {
   })
 })
 
+/** The service's error message, or no answer at all. */
+type Answer = string
+
+// Answers every request to the account service as given until the returned function stops it.
+async function answerAccountRequests(page: Page, answer: Answer): Promise<() => Promise<void>> {
+  const pattern = '**/identitytoolkit.googleapis.com/**'
+  await page.route(pattern, (route) =>
+    answer === 'unreachable'
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ status: 400, json: { error: { code: 400, message: answer } } }),
+  )
+  return () => page.unroute(pattern)
+}
+
 test.describe('e-mail log-in', () => {
   test.beforeEach(async ({ backend }) => {
     await backend.createEmailAccount(email, password)
   })
 
-  test('refusals: a wrong password and an unknown address are named, a badly formed address is not', async ({
-    page,
-  }) => {
+  test('every refused log-in and sign-up says why, and the screen stays with its texts', async ({ page }) => {
+    // [case, mode, e-mail, password, message, the service's answer when the real one cannot give it]
+    const refusals: [string, 'log-in' | 'sign-up', string, string, string, Answer?][] = [
+      ['a wrong password', 'log-in', email, 'not-the-password', 'Wrong password provided for that user'],
+      ['an unknown address', 'log-in', 'nobody@example.com', password, 'No user found for that email'],
+      ['a badly formed address', 'log-in', 'not an address', password, 'The email address is not valid'],
+      ['an empty password', 'log-in', email, '', 'Enter a password'],
+      ['an empty form', 'sign-up', '', '', 'The email address is not valid'],
+      [
+        'no connection',
+        'sign-up',
+        'grace@example.com',
+        password,
+        'No connection to the server. Check your network and try again.',
+        'unreachable',
+      ],
+      [
+        'too many attempts',
+        'log-in',
+        email,
+        password,
+        'Too many attempts. Wait a moment and try again.',
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+      ],
+      [
+        'an unlisted code',
+        'log-in',
+        email,
+        password,
+        'Something went wrong. Please try again. (user-disabled)',
+        'USER_DISABLED',
+      ],
+    ]
     const login = await openFromSettings(page)
-    await login.switchToLoginButton.click()
-
-    await login.fill(email, 'not-the-password')
-    await login.loginButton.click()
-    await login.closeAlert('Failed', 'Wrong password provided for that user')
-    await login.expectLogInMode()
-    await expect(login.emailField).toHaveValue(email)
-    await expect(login.passwordField).toHaveValue('not-the-password')
-
-    await login.fill('nobody@example.com', password)
-    await login.loginButton.click()
-    await login.closeAlert('Failed', 'No user found for that email')
-
-    await login.fill('not an address', password)
-    const refused = page.waitForResponse((response) => response.url().includes('accounts:signInWithPassword'))
-    await login.loginButton.click()
-    expect((await refused).status()).toBe(400)
-    await login.expectLogInMode()
-    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    for (const [name, mode, address, secret, message, answer] of refusals) {
+      await test.step(name, async () => {
+        if (mode === 'log-in' && (await login.switchToLoginButton.isVisible())) {
+          await login.switchToLoginButton.click()
+        }
+        if (mode === 'sign-up' && (await login.switchToSignUpButton.isVisible())) {
+          await login.switchToSignUpButton.click()
+        }
+        await login.fill(address, secret, mode === 'sign-up' ? secret : undefined)
+        const stop = answer === undefined ? undefined : await answerAccountRequests(page, answer)
+        await (mode === 'log-in' ? login.loginButton : login.createAccountButton).click()
+        await login.closeAlert('Failed', message)
+        await stop?.()
+        await expect(login.emailField).toHaveValue(address)
+        await expect(login.passwordField).toHaveValue(secret)
+      })
+    }
   })
 
   test('"OK" after logging in to an account with decks shows that account\'s decks at home', async ({
@@ -198,6 +240,24 @@ test.describe('e-mail log-in', () => {
     await login.closeAlert('Success', 'Successfully logged in')
     await home.expectOpen()
     await expect(home.deckTiles).toHaveText(['Capitals'])
+  })
+})
+
+test.describe('e-mail log-in in Spanish', () => {
+  test.use({ locale: 'es-ES' })
+
+  test('a badly formed address is refused in Spanish', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: 'Configuración', exact: true }).click()
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click()
+    await page.getByRole('button', { name: 'Cambiar a inicio de sesión', exact: true }).click()
+    await page
+      .getByRole('textbox', { name: 'Dirección de correo electrónico', exact: true })
+      .fill('no es un correo')
+    await page.getByPlaceholder('Contraseña', { exact: true }).fill(password)
+    await page.getByRole('button', { name: 'Inicio de sesión', exact: true }).click()
+    const alert = page.getByRole('alertdialog', { name: 'Error', exact: true })
+    await expect(alert).toContainText('La dirección de correo electrónico no es válida')
   })
 })
 

@@ -5,7 +5,7 @@ import { OAuthProvider, signInWithCredential, type Auth } from 'firebase/auth'
 import { AccountError, type CloudUser } from './account_service'
 import { linkGoogleCredential, signedInUser, signInWithGoogleCredential } from './firebase_credentials'
 import { toAccountError } from './firebase_account_service'
-import type { GoogleCredential, SocialSignIn } from './social_sign_in'
+import { SIGN_IN_CANCELLED, type GoogleCredential, type SocialSignIn } from './social_sign_in'
 
 // The plugin rejects a dismissed account picker with a message ("activity is cancelled by
 // the user", "Authorization canceled.") and no code.
@@ -24,6 +24,7 @@ export class NativeSocialSignIn implements SocialSignIn {
       idToken = credential?.idToken
       rawNonce = credential?.nonce
     } catch (error) {
+      if (isCancellation(error)) throw new AccountError(SIGN_IN_CANCELLED, String(error))
       throw toAccountError(error)
     }
     if (idToken === undefined) throw new AccountError('missing-id-token', 'Apple returned no ID token')

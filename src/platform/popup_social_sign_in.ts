@@ -11,7 +11,7 @@ import {
   type Auth,
   type OAuthCredential,
 } from 'firebase/auth'
-import type { AccountError, CloudUser } from './account_service'
+import { AccountError, type CloudUser } from './account_service'
 import { toAccountError } from './firebase_account_service'
 import {
   cloudUserOf,
@@ -19,7 +19,7 @@ import {
   signedInUser,
   signInWithGoogleCredential,
 } from './firebase_credentials'
-import type { GoogleCredential, SocialSignIn } from './social_sign_in'
+import { SIGN_IN_CANCELLED, type GoogleCredential, type SocialSignIn } from './social_sign_in'
 
 // The user closed the popup, or a second tap replaced the first request.
 const CANCELLED = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'user-cancelled'])
@@ -35,10 +35,15 @@ export class PopupSocialSignIn implements SocialSignIn {
 
   constructor(private readonly auth: Auth) {}
 
-  signInWithApple(): Promise<CloudUser> {
-    return signedInUser(
-      signInWithPopup(this.auth, new OAuthProvider('apple.com'), browserPopupRedirectResolver),
-    )
+  async signInWithApple(): Promise<CloudUser> {
+    try {
+      return await signedInUser(
+        signInWithPopup(this.auth, new OAuthProvider('apple.com'), browserPopupRedirectResolver),
+      )
+    } catch (error) {
+      const failure = toAccountError(error)
+      throw CANCELLED.has(failure.code) ? new AccountError(SIGN_IN_CANCELLED, failure.message) : failure
+    }
   }
 
   /**

@@ -9,12 +9,15 @@ export interface GoogleCredential {
   readonly accessToken?: string
 }
 
+/** The code of a sign-in the user dismissed (closed the popup, backed out of the picker). */
+export const SIGN_IN_CANCELLED = 'user-cancelled'
+
 /**
  * Signing in through the identity providers. Failures are `AccountError`s whose codes have no
  * "auth/" prefix, as with the account service.
  */
 export interface SocialSignIn {
-  /** Apple as identity, no scopes or parameters; the Apple account becomes current. */
+  /** Apple as identity, no scopes or parameters; the Apple account becomes current. A dismissed sign-in fails with `SIGN_IN_CANCELLED`. */
   signInWithApple(): Promise<CloudUser>
   /** Runs Google Sign-In; undefined when the user cancels it. */
   googleCredential(): Promise<GoogleCredential | undefined>

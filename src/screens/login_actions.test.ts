@@ -1,26 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import { AccountError, type CloudUser } from '../platform/account_service'
 import { ListDebugLog } from '../platform/debug_log'
-import type { GoogleCredential, SocialSignIn } from '../platform/social_sign_in'
+import { SIGN_IN_CANCELLED, type GoogleCredential, type SocialSignIn } from '../platform/social_sign_in'
 import { FakeAccounts } from '../testing/fakes'
 import type { Navigator } from '../ui/navigator'
 import {
   accountCreationFailure,
   emailLoginFailure,
   feedbackAlert,
+  identitySignInFailure,
   linkErrorLine,
   signInWithGoogle,
   type LoginServices,
 } from './login_actions'
 
-describe('alerts for refused e-mail requests', () => {
+const failed = (message: string) => ({ title: 'Failed', message })
+
+describe('alerts for refused requests', () => {
   it.each([
-    ['user-not-found', { title: 'Failed', message: 'No user found for that email' }],
-    ['wrong-password', { title: 'Failed', message: 'Wrong password provided for that user' }],
+    ['user-not-found', failed('No user found for that email')],
+    ['wrong-password', failed('Wrong password provided for that user')],
     // what the service answers once e-mail enumeration protection is on
-    ['invalid-credential', { title: 'Failed', message: 'Wrong password provided for that user' }],
-    ['invalid-email', undefined],
-    ['weak-password', undefined],
+    ['invalid-credential', failed('Wrong password provided for that user')],
+    ['invalid-email', failed('The email address is not valid')],
+    ['missing-password', failed('Enter a password')],
+    ['network-request-failed', failed('No connection to the server. Check your network and try again.')],
+    ['too-many-requests', failed('Too many attempts. Wait a moment and try again.')],
+    ['user-disabled', failed('Something went wrong. Please try again. (user-disabled)')],
   ])('log-in refused with %s', (code, alert) => {
     expect(emailLoginFailure(code)).toEqual(alert)
   })
@@ -31,10 +37,28 @@ describe('alerts for refused e-mail requests', () => {
       'email-already-in-use',
       { title: 'Account exists', message: 'An account already exists for this email address' },
     ],
-    ['invalid-email', undefined],
-    ['user-not-found', undefined],
+    ['invalid-email', failed('The email address is not valid')],
+    ['missing-email', failed('Enter your email address')],
+    ['network-request-failed', failed('No connection to the server. Check your network and try again.')],
+    ['operation-not-allowed', failed('Something went wrong. Please try again. (operation-not-allowed)')],
   ])('account creation refused with %s', (code, alert) => {
     expect(accountCreationFailure(code)).toEqual(alert)
+  })
+
+  it.each([
+    [new AccountError(SIGN_IN_CANCELLED), undefined],
+    [
+      new AccountError('network-request-failed'),
+      failed('No connection to the server. Check your network and try again.'),
+    ],
+    // no password was typed, so none can be wrong
+    [
+      new AccountError('invalid-credential'),
+      failed('Something went wrong. Please try again. (invalid-credential)'),
+    ],
+    [new TypeError('broken'), failed('Something went wrong. Please try again. (unknown)')],
+  ])('a sign-in with Apple or Google that failed with %o', (error, alert) => {
+    expect(identitySignInFailure(error)).toEqual(alert)
   })
 })
 
@@ -177,10 +201,10 @@ describe('signInWithGoogle', () => {
   })
 
   it.each(['provider-already-linked', 'invalid-credential', 'internal-error'])(
-    'logs a link refused with %s and ends with no user',
+    'logs a link refused with %s and passes the refusal on',
     async (code) => {
       const { services, socialSignIn, debugLog } = google(anonymous, refused(code))
-      expect(await signInWithGoogle(services)).toBeUndefined()
+      await expect(signInWithGoogle(services)).rejects.toEqual(new AccountError(code))
       expect(socialSignIn.calls).toEqual(['googleCredential', 'link true'])
       expect(debugLog.lines).toEqual([linkErrorLine(code)])
     },

@@ -3,8 +3,9 @@
 import { i18n } from '../i18n/i18n'
 import { AccountError, type AccountService, type CloudUser } from '../platform/account_service'
 import type { DebugLog } from '../platform/debug_log'
-import type { GoogleCredential, SocialSignIn } from '../platform/social_sign_in'
+import { SIGN_IN_CANCELLED, type GoogleCredential, type SocialSignIn } from '../platform/social_sign_in'
 import { alertRoute } from '../ui/dialogs'
+import { accountFailureMessage, identityFailureMessage } from './account_failures'
 import type { Navigator } from '../ui/navigator'
 
 export interface AlertText {
@@ -18,23 +19,17 @@ export interface LoginServices {
   debugLog: DebugLog
 }
 
-/** The alert for a failed e-mail log-in; none for codes the user can do nothing about. */
-export function emailLoginFailure(code: string): AlertText | undefined {
-  switch (code) {
-    case 'user-not-found':
-      return { title: i18n('Failed'), message: i18n('No user found for that email') }
-    // With e-mail enumeration protection on, the service answers invalid-credential for a
-    // wrong password and for an unknown address alike; a failed log-in must not be silent.
-    case 'wrong-password':
-    case 'invalid-credential':
-      return { title: i18n('Failed'), message: i18n('Wrong password provided for that user') }
-    default:
-      return undefined
-  }
+/**
+ * The alert for a failed e-mail log-in. Every refusal says why: with e-mail enumeration
+ * protection on, the service answers invalid-credential for a wrong password and an unknown
+ * address alike, which reads as a wrong password.
+ */
+export function emailLoginFailure(code: string): AlertText {
+  return { title: i18n('Failed'), message: accountFailureMessage(code) }
 }
 
-/** The alert for a refused account creation; none for codes not listed. */
-export function accountCreationFailure(code: string): AlertText | undefined {
+/** The alert for a refused account creation; the two commonest refusals have titles of their own. */
+export function accountCreationFailure(code: string): AlertText {
   switch (code) {
     case 'weak-password':
       return { title: i18n('Weak password'), message: i18n('The password provided is too weak') }
@@ -44,8 +39,15 @@ export function accountCreationFailure(code: string): AlertText | undefined {
         message: i18n('An account already exists for this email address'),
       }
     default:
-      return undefined
+      return { title: i18n('Failed'), message: accountFailureMessage(code) }
   }
+}
+
+/** The alert for a failed sign-in with Apple or Google; none when the user cancelled it. */
+export function identitySignInFailure(error: unknown): AlertText | undefined {
+  const code = error instanceof AccountError ? error.code : 'unknown'
+  if (code === SIGN_IN_CANCELLED) return undefined
+  return { title: i18n('Failed'), message: identityFailureMessage(code) }
 }
 
 /** The debug line for a credential that could not be linked. */
@@ -93,7 +95,7 @@ export function signInWithApple({ socialSignIn }: LoginServices): Promise<CloudU
  * Links a Google identity to the anonymous current user, which keeps its identifier and so
  * its decks. When it cannot be linked (no anonymous user, or the identity already has an
  * account) the flow signs in with it instead, so that it still ends signed in with Google.
- * Other refusals are logged and end with no user.
+ * Other refusals are logged and passed on, so that the user hears of them.
  */
 async function linkLoginToAnonomousUser(
   credential: GoogleCredential,
@@ -107,11 +109,11 @@ async function linkLoginToAnonomousUser(
     if (!(error instanceof AccountError)) throw error
     debugLog.log(linkErrorLine(error.code))
     if (error.code === 'credential-already-in-use') return socialSignIn.signInWithCredential(credential)
-    return undefined
+    throw error
   }
 }
 
-/** Google Sign-In, then linking; no user when it was cancelled or the link was refused. */
+/** Google Sign-In, then linking; no user when it was cancelled. */
 export async function signInWithGoogle(services: LoginServices): Promise<CloudUser | undefined> {
   const credential = await services.socialSignIn.googleCredential()
   if (!credential) return undefined

@@ -12,6 +12,7 @@ import {
   accountCreationFailure,
   emailLoginFailure,
   feedbackAlert,
+  identitySignInFailure,
   signInWithApple,
   signInWithGoogle,
   type AlertText,
@@ -29,7 +30,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-// A failed Apple or Google sign-in shows nothing; the debug log says why.
+// The debug log says why an Apple or Google sign-in failed.
 function logFailure(what: string): (error: unknown) => void {
   return (error) => consoleDebugLog.log(`${what}: ${errorText(error)}`)
 }
@@ -63,11 +64,20 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
     if (alert && stillShown.current) void feedbackAlert(alert.title, alert.message, navigator)
   }
 
+  // A failed Apple or Google sign-in is logged, and told unless the user cancelled it.
+  function identityFailed(what: string): (error: unknown) => void {
+    const log = logFailure(what)
+    return (error) => {
+      log(error)
+      failed(identitySignInFailure(error))
+    }
+  }
+
   async function logIn(): Promise<void> {
     try {
       await accounts.signInWithEmail(email, password)
     } catch (error) {
-      if (error instanceof AccountError) failed(emailLoginFailure(error.code))
+      failed(emailLoginFailure(error instanceof AccountError ? error.code : 'unknown'))
       return
     }
     if (!stillShown.current) return
@@ -132,13 +142,13 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
     signInWithApple(services).then(() => {
       uploadDecks()
       signedIn(i18n('Signed in with Apple'))
-    }, logFailure('Apple sign-in failed'))
+    }, identityFailed('Apple sign-in failed'))
   }
 
   function google(): void {
     signInWithGoogle(services).then((user) => {
       if (user) signedIn(i18n('Signed in with Google'))
-    }, logFailure('Google sign-in failed'))
+    }, identityFailed('Google sign-in failed'))
   }
 
   let heading = i18n('Sign up')
