@@ -258,6 +258,46 @@ test.describe('card grid and editor', () => {
     }
   })
 
+  test('card texts take the largest size that fits without breaking a word, never below 12', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    const fronts = ['Hi', 'Incomprehensibilities', 'a few short words that take several lines here']
+    await seedDeck(backend, 'Sizes', fronts)
+    await page.reload()
+    await home.openDeck('Sizes')
+    const grid = new CardGridPage(page)
+    await expect(grid.cardTiles).toHaveCount(3)
+    const fits = await grid.cardTiles.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const box = cell.querySelector('.flip-card__face .auto-size-text')
+        const block = box?.querySelector<HTMLElement>('.auto-size-text__block')
+        if (!box || !block) throw new Error('A card tile without its text')
+        return {
+          text: block.textContent,
+          size: parseFloat(getComputedStyle(block).fontSize),
+          wordFits: block.scrollWidth <= block.clientWidth,
+          heightFits: block.getBoundingClientRect().height <= box.getBoundingClientRect().height + 0.5,
+        }
+      }),
+    )
+    // Phone width: two cells of 195 px, so the largest size is 195 / 9, whole: 21.
+    expect(fits).toEqual(
+      expect.arrayContaining([
+        { text: 'Hi', size: 21, wordFits: true, heightFits: true },
+        expect.objectContaining({ text: 'Incomprehensibilities', wordFits: true, heightFits: true }),
+        expect.objectContaining({ text: fronts[2], wordFits: true, heightFits: true }),
+      ]),
+    )
+    for (const { size } of fits) {
+      expect(size).toBeGreaterThanOrEqual(12)
+      expect(size).toBeLessThanOrEqual(21)
+    }
+    expect(fits.find((fit) => fit.text === 'Incomprehensibilities')?.size).toBeLessThan(21)
+  })
+
   test('the editor card is 90% of the smaller side, at most 300 wide', async ({ page }) => {
     const grid = await openNewDeck(page, 'Sizes')
     await grid.newCardTile.click()

@@ -122,6 +122,7 @@ function storeChecksScript() {
   const cellsOf = () => document.querySelectorAll('.tobrin-store [role="listitem"]')
   window.__storeChecks = (count) => ({
     committed() {
+      if (document.querySelector('.tobrin-store') === null) return false
       const cells = cellsOf()
       return cells.length === count && (count === 0 || drawnTile(cells[0]))
     },

@@ -5,7 +5,7 @@ import { useAppState } from '../core/app_context'
 import type { Flashcard } from '../model/flashcard_model'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
-import { FlashcardWidget } from '../screens/flashcard_widget'
+import { FlashcardWidget, prefetchCardFit } from '../screens/flashcard_widget'
 import {
   CardStack,
   useCardStackController,
@@ -39,6 +39,7 @@ const LABEL_RESET_MS = 2000
 // Besides the top card, this many cards behind it are drawn.
 const CARDS_BEHIND = 3
 const MAX_CARD_WIDTH = 300
+const CARD_MARGIN = 20
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange)
@@ -98,6 +99,13 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
       timers.clear()
     }
   }, [])
+
+  // The card that joins the back of the stack with the next answer gets its text fitted now,
+  // while the page is idle, so that the answer's frame measures nothing.
+  const joiningNext = readyCards[review.currentIndex + CARDS_BEHIND + 1]
+  useEffect(() => {
+    if (joiningNext) prefetchCardFit(appState, joiningNext, cardWidth, CARD_MARGIN)
+  }, [joiningNext, appState, cardWidth])
 
   function update(next: ReviewState): void {
     reviewRef.current = next
@@ -166,7 +174,7 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
           showBack={showsBackFirst(review, card)}
           editable={false}
           opensEditor={false}
-          margin={20}
+          margin={CARD_MARGIN}
           size={cardWidth}
           onFlip={handleFlip}
           flipController={position === review.currentIndex ? flipController : undefined}

@@ -1,9 +1,11 @@
 import type { CSSProperties, Ref } from 'react'
+import type { MyAppState } from '../core/app_state'
 import type { Flashcard } from '../model/flashcard_model'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
 import { useLocale } from '../i18n/translation_scope'
 import { AutoSizeText } from '../ui/auto_size_text'
+import type { FitRequest } from '../ui/text_fit'
 import { argbToCss } from '../ui/color'
 import { close, image } from '../ui/icons'
 import { CardPicture } from './card_picture'
@@ -15,6 +17,12 @@ export interface CardLook {
   color: number
   dyslexia: boolean
   font: string | undefined
+}
+
+/** The look of every card in the state's current dyslexia mode. */
+export function cardLook(state: MyAppState): CardLook {
+  const dyslexia = state.dyslexiaMode === true
+  return { color: state.getDylexiaColor(), dyslexia, font: dyslexia ? state.dyslexiaFont : undefined }
 }
 
 /** Eight unblurred shadows in the card colour: a thin rim that keeps text legible over a picture. */
@@ -55,6 +63,27 @@ export function writeSidePicture(card: Flashcard, side: Side, bytes: Uint8Array 
 const TEXT_PADDING = 8
 const BOLD = 700
 
+/** What the text of one side in view mode is fitted to: the sizes alone, nothing measured. */
+export function sideFitRequest(
+  card: Flashcard,
+  side: Side,
+  look: CardLook,
+  size: number,
+  margin: number,
+): FitRequest {
+  const textBox = Math.max(0, size - 2 * margin - 2 * TEXT_PADDING)
+  return {
+    text: sideText(card, side),
+    width: textBox,
+    height: textBox,
+    maxFontSize: size / 9,
+    minFontSize: 12,
+    maxLines: sidePicture(card, side) ? 2 : undefined,
+    fontFamily: look.font,
+    fontWeight: BOLD,
+  }
+}
+
 export interface FlashcardSideProps {
   card: Flashcard
   side: Side
@@ -90,8 +119,6 @@ export function FlashcardSide({
     fontFamily: look.font,
     textShadow: outlined ? outlineShadow(cssColor) : undefined,
   }
-  // The text's box follows from the sizes alone, so fitting it measures nothing on the page.
-  const textBox = Math.max(0, size - 2 * margin - 2 * TEXT_PADDING)
   const classes = ['flashcard-side']
   if (picture) classes.push('flashcard-side--picture')
   if (look.dyslexia) classes.push('flashcard-side--dyslexia')
@@ -120,16 +147,7 @@ export function FlashcardSide({
               onChange={(event) => writeSideText(card, side, event.target.value)}
             />
           ) : (
-            <AutoSizeText
-              text={text}
-              width={textBox}
-              height={textBox}
-              fontFamily={look.font}
-              fontWeight={BOLD}
-              maxFontSize={size / 9}
-              minFontSize={12}
-              maxLines={picture ? 2 : undefined}
-            />
+            <AutoSizeText {...sideFitRequest(card, side, look, size, margin)} />
           )}
         </div>
         {editable && (

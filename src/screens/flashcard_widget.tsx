@@ -7,7 +7,16 @@ import { FlipCard, useFlipController, type FlipController } from '../ui/flip_car
 import { rotateCw } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { EditCardScreen } from './edit_card'
-import { FlashcardSide, sidePicture, writeSidePicture, type CardLook, type Side } from './flashcard_side'
+import {
+  cardLook,
+  FlashcardSide,
+  sideFitRequest,
+  sidePicture,
+  writeSidePicture,
+  type Side,
+} from './flashcard_side'
+import { prefetchFit } from '../ui/text_fit'
+import type { MyAppState } from '../core/app_state'
 import { useImagePicker } from './image_picker_context'
 import './flashcard_widget.css'
 
@@ -36,6 +45,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+/**
+ * Fits both sides' texts of a card that is about to be drawn at this size, while the page is
+ * idle, so that the frame that draws it measures nothing.
+ */
+export function prefetchCardFit(state: MyAppState, card: Flashcard, size: number, margin: number): void {
+  const look = cardLook(state)
+  for (const side of ['front', 'back'] as const) prefetchFit(sideFitRequest(card, side, look, size, margin))
+}
+
 /** One card as a square with two sides that turns over; the card object is the only store. */
 export function FlashcardWidget({
   flashcard,
@@ -58,12 +76,7 @@ export function FlashcardWidget({
   const frontField = useRef<HTMLTextAreaElement>(null)
   const backField = useRef<HTMLTextAreaElement>(null)
 
-  const dyslexia = state.dyslexiaMode === true
-  const look: CardLook = {
-    color: state.getDylexiaColor(),
-    dyslexia,
-    font: dyslexia ? state.dyslexiaFont : undefined,
-  }
+  const look = cardLook(state)
 
   async function _selectImage(side: Side): Promise<void> {
     if (sidePicture(flashcard, side)) {

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { largestFittingSize } from './text_fit'
+import { cachedFit, fitKey, largestFittingSize, requestFit, type FitRequest } from './text_fit'
 
 describe('largestFittingSize', () => {
   it.each([
@@ -22,5 +23,34 @@ describe('largestFittingSize', () => {
     expect(tried.every((size) => Number.isInteger(size) && size >= 12 && size <= 44)).toBe(true)
     // A binary search, not a walk down from the top.
     expect(tried.length).toBeLessThanOrEqual(7)
+  })
+})
+
+describe('requestFit', () => {
+  const request = (text: string): FitRequest => ({
+    text,
+    width: 100,
+    height: 100,
+    maxFontSize: 20,
+    minFontSize: 12,
+    maxLines: undefined,
+    fontFamily: undefined,
+    fontWeight: 700,
+  })
+
+  it('answers the texts of one commit together after it, and a text seen before at once', async () => {
+    const answered: string[] = []
+    requestFit(request('one'), () => answered.push('one'))
+    requestFit(request('two'), () => answered.push('two'))
+    const cancel = requestFit(request('three'), () => answered.push('three'))
+    cancel()
+    expect(answered).toEqual([])
+    await Promise.resolve()
+    expect(answered).toEqual(['one', 'two'])
+    expect(cachedFit(fitKey(request('one')))).toBeDefined()
+    requestFit(request('one'), () => answered.push('one again'))
+    expect(answered).toEqual(['one', 'two', 'one again'])
+    // The measuring copies are gone again.
+    expect(document.body.querySelector('[aria-hidden="true"]')?.childElementCount).toBe(0)
   })
 })
