@@ -1,42 +1,32 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type BackendClient } from './fixtures'
+import { expect, test } from './fixtures'
 import { AccountSettingsPage } from './pages/account_settings_page'
 import { HomePage } from './pages/home_page'
 import { SettingsPage } from './pages/settings_page'
-import { confirmAlert, deleteAccountWithLogIn, logIn, signUp } from './support/login_steps'
+import { closeAlert } from './pages/alert_dialog'
+import { LoginPage } from './pages/login_page'
 
 const email = 'ada@example.com'
 const password = 'lovelace-1815'
 
-/** Logs in from the settings page; the success alert brings the user back to the home screen. */
-async function logInFromSettings(page: Page, address: string, secret: string): Promise<void> {
-  const settings = await SettingsPage.openFromHome(page)
-  await settings.logInButton.click()
-  await logIn(page, address, secret)
-  await new HomePage(page).expectOpen()
+function logInFromSettings(page: Page, address: string, secret: string): Promise<void> {
+  return new HomePage(page).logIn(address, secret)
 }
 
 async function openAccountSettings(page: Page): Promise<AccountSettingsPage> {
-  const settings = await SettingsPage.openFromHome(page)
-  await settings.accountSettingsButton.click()
-  const account = new AccountSettingsPage(page)
-  await account.expectOpen()
-  return account
-}
-
-async function deckIdsOf(backend: BackendClient, uid: string): Promise<string[]> {
-  return Object.keys((await backend.readTree(`v1/users/${uid}/decks`)) ?? {})
+  const settings = await new HomePage(page).openSettings()
+  return settings.openAccountSettings()
 }
 
 test.describe('the account section', () => {
   test('after signing up it shows the address, "Log out" and "Account settings"', async ({ page }) => {
     await page.goto('/')
-    let settings = await SettingsPage.openFromHome(page)
-    await settings.logInButton.click()
-    await signUp(page, email, password)
+    let settings = await new HomePage(page).openSettings()
+    const login = await settings.openLogin()
+    await login.signUp(email, password)
     await new HomePage(page).expectOpen()
 
-    settings = await SettingsPage.openFromHome(page)
+    settings = await new HomePage(page).openSettings()
     await settings.expectSignedIn(email)
 
     // The page follows the user: signing out offers "Log in" again without reopening it.
@@ -66,7 +56,7 @@ test.describe('account settings', () => {
       await account.newPasswordField.fill(next)
       await account.confirmPasswordField.fill(next)
       await account.saveButton.click()
-      await confirmAlert(page, 'Success', 'Your changes have been saved')
+      await closeAlert(page, 'Success', 'Your changes have been saved')
       await expect(account.heading).toHaveCount(0)
       const settings = new SettingsPage(page)
       await settings.expectSignedIn(email)
@@ -81,7 +71,7 @@ test.describe('account settings', () => {
 
     // The tokens the app holds after the changes are still good after a reload.
     await page.reload()
-    await (await SettingsPage.openFromHome(page)).expectSignedIn(email)
+    await (await new HomePage(page).openSettings()).expectSignedIn(email)
     expect(userLines()).toEqual([`User: ${uid ?? ''}`])
   })
 
@@ -111,11 +101,11 @@ test.describe('account settings', () => {
     await expect(page.getByRole('textbox', { name: 'Email Address', exact: true })).toHaveValue(email)
     await page.getByLabel('Password', { exact: true }).fill('not-the-password')
     await page.getByRole('button', { name: 'Login', exact: true }).click()
-    await confirmAlert(page, 'Failed', 'Wrong password provided for that user')
+    await closeAlert(page, 'Failed', 'Wrong password provided for that user')
     await page.getByLabel('Password', { exact: true }).fill(password)
     await page.getByRole('button', { name: 'Login', exact: true }).click()
 
-    await confirmAlert(page, 'Success', 'Your changes have been saved')
+    await closeAlert(page, 'Success', 'Your changes have been saved')
     await new SettingsPage(page).expectSignedIn('ada.lovelace@example.com')
     expect(refused).toBe(true)
     expect(await backend.signInWithPassword('ada.lovelace@example.com', 'babbage-1822')).toBe(uid)
@@ -138,14 +128,14 @@ test.describe('account settings', () => {
     await home.createDeck('Verbs')
     const [owner] = (await backend.listAccounts()).filter((user) => user.email === email)
     const uid = owner?.uid ?? ''
-    await expect.poll(() => deckIdsOf(backend, uid)).toHaveLength(1)
-    const [deckId] = await deckIdsOf(backend, uid)
+    await expect.poll(() => backend.deckIdsOf(uid)).toHaveLength(1)
+    const [deckId] = await backend.deckIdsOf(uid)
 
     const account = await openAccountSettings(page)
     await account.startDeletion()
     await account.deleteButton.click()
     // The login screen opens over the confirmation, which stays beneath it.
-    await deleteAccountWithLogIn(page, email, password)
+    await new LoginPage(page).deleteAccountWithLogIn(email, password)
 
     // The screen was opened for the deleted user: it closes rather than let "Save" reach the
     // new anonymous user.
@@ -154,7 +144,7 @@ test.describe('account settings', () => {
     await expect(account.heading).toHaveCount(0)
     await expect(account.confirmation).toHaveCount(0)
 
-    await expect.poll(() => deckIdsOf(backend, uid)).toEqual([])
+    await expect.poll(() => backend.deckIdsOf(uid)).toEqual([])
     expect(await backend.readTree(`v1/decks/${deckId ?? ''}`)).toBeNull()
     await expect
       .poll(async () => (await backend.listAccounts()).map((user) => user.email))

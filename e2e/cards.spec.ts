@@ -84,9 +84,7 @@ async function openNewDeck(page: Page, title: string): Promise<CardGridPage> {
   const home = new HomePage(page)
   await home.goto()
   await home.createDeck(title)
-  await home.openDeck(title)
-  const grid = new CardGridPage(page)
-  await grid.expectOpen(title)
+  const grid = await home.openDeck(title)
   return grid
 }
 
@@ -97,9 +95,7 @@ test.describe('card grid and editor', () => {
   }) => {
     const grid = await openNewDeck(page, 'Spanish')
     await expect(grid.cardTiles).toHaveCount(0)
-    await grid.newCardTile.click()
-    const editor = new CardEditorPage(page)
-    await editor.expectOpen()
+    const editor = await grid.openNewCard()
     await editor.addPicture({
       name: 'wide.png',
       mimeType: 'image/png',
@@ -300,9 +296,7 @@ test.describe('card grid and editor', () => {
 
   test('the editor card is 90% of the smaller side, at most 300 wide', async ({ page }) => {
     const grid = await openNewDeck(page, 'Sizes')
-    await grid.newCardTile.click()
-    const editor = new CardEditorPage(page)
-    await editor.expectOpen()
+    const editor = await grid.openNewCard()
     for (const [width, height, cardWidth] of [
       [400, 800, 300],
       [300, 640, 270],

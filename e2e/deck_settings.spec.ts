@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
-import { CardGridPage } from './pages/card_grid_page'
 import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
 
@@ -21,11 +20,8 @@ async function openSettings(page: Page, backend: BackendClient, title: string) {
   await home.goto()
   await home.createDeck(title)
   await expect.poll(async () => (await deckNodes(backend)).map((deck) => deck.name)).toEqual([title])
-  await home.openDeck(title)
-  const grid = new CardGridPage(page)
-  await grid.settingsButton.click()
-  const settings = new DeckSettingsPage(page)
-  await settings.expectOpen()
+  const grid = await home.openDeck(title)
+  const settings = await grid.openSettings()
   return { home, grid, settings }
 }
 
@@ -74,8 +70,7 @@ test.describe('deck settings', () => {
     const home = new HomePage(page)
     await home.goto()
     await home.createDeck('Verbs')
-    await home.openDeck('Verbs')
-    const grid = new CardGridPage(page)
+    const grid = await home.openDeck('Verbs')
     // A new card is due at once; left by the back button it is held in memory only, so any
     // upload that a reset started would bring it to the cloud.
     await grid.newCardTile.click()

@@ -1,9 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
-import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
-import { SettingsPage } from './pages/settings_page'
 import { recordRoleAppearance } from './support/role_appearance'
 
 interface DeckNode {
@@ -84,13 +82,9 @@ test('on a wide screen the grids use the whole width; the editor keeps a phone-w
   // 1200 px hold eight columns of 150 px (a 480 px column would hold three of 160).
   const width = async (tile: Locator): Promise<number | undefined> => (await tile.boundingBox())?.width
   await expect.poll(() => width(home.tiles.first())).toBeCloseTo(150, 0)
-  await home.openDeck('Verbs')
-  const grid = new CardGridPage(page)
-  await grid.expectOpen('Verbs')
+  const grid = await home.openDeck('Verbs')
   await expect.poll(() => width(grid.tiles.first())).toBeCloseTo(150, 0)
-  await grid.newCardTile.click()
-  const editor = new CardEditorPage(page)
-  await editor.expectOpen()
+  await grid.openNewCard()
   await expect.poll(() => width(page.getByRole('banner'))).toBe(480)
 })
 
@@ -100,8 +94,7 @@ test('dyslexia mode draws tiles and cards beige, in Verdana, left-aligned, each 
   const home = new HomePage(page)
   await home.goto()
   await home.createDeck('Verbs')
-  await home.openDeck('Verbs')
-  const grid = new CardGridPage(page)
+  const grid = await home.openDeck('Verbs')
   await grid.newCardTile.click()
   const editor = new CardEditorPage(page)
   await editor.frontField.pressSequentially('gehen')
@@ -113,7 +106,7 @@ test('dyslexia mode draws tiles and cards beige, in Verdana, left-aligned, each 
     expect.objectContaining({ background: white, align: 'center' }),
   )
 
-  const settings = await SettingsPage.openFromHome(page)
+  const settings = await new HomePage(page).openSettings()
   await settings.dyslexiaSwitch.click()
   await settings.backButton.click()
   await expect

@@ -5,10 +5,9 @@ import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
-import { SettingsPage } from './pages/settings_page'
+import { LoginPage } from './pages/login_page'
 import { StorePage } from './pages/store_page'
 import { DatabaseSocket } from './support/database_socket'
-import { deleteAccountWithLogIn, logIn } from './support/login_steps'
 
 const email = 'ada@example.com'
 const password = 'lovelace-1815'
@@ -18,15 +17,12 @@ interface DeckNode {
   creator: string
 }
 
-async function logInFromSettings(page: Page): Promise<void> {
-  const settings = await SettingsPage.openFromHome(page)
-  await settings.logInButton.click()
-  await logIn(page, email, password)
-  await new HomePage(page).expectOpen()
+function logInFromSettings(page: Page): Promise<void> {
+  return new HomePage(page).logIn(email, password)
 }
 
 async function logOut(page: Page): Promise<void> {
-  const settings = await SettingsPage.openFromHome(page)
+  const settings = await new HomePage(page).openSettings()
   await settings.logOutButton.click()
   await settings.expectSignedOut()
   await settings.close()
@@ -164,13 +160,13 @@ test.describe('leaving an account', () => {
     await expect.poll(async () => Object.keys((await backend.readTree('v1/cards')) ?? {})).toHaveLength(2)
     expect(await backend.readTree('v1/publicDecks')).not.toBeNull()
 
-    const settings = await SettingsPage.openFromHome(page)
+    const settings = await new HomePage(page).openSettings()
     await settings.accountSettingsButton.click()
     const account = new AccountSettingsPage(page)
     await account.expectOpen()
     await account.startDeletion()
     await account.deleteButton.click()
-    await deleteAccountWithLogIn(page, email, password)
+    await new LoginPage(page).deleteAccountWithLogIn(email, password)
     await settings.expectSignedOut()
 
     await expect.poll(() => deckNodes(backend)).toEqual([])

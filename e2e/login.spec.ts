@@ -2,18 +2,12 @@ import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
-import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
 import { LoginPage } from './pages/login_page'
-import { SettingsPage } from './pages/settings_page'
 import { serveGoogleScriptStub } from './support/google_script_stub'
 
 const email = 'ada@example.com'
 const password = 'lovelace-1815'
-
-async function deckIdsOf(backend: BackendClient, uid: string): Promise<string[]> {
-  return Object.keys((await backend.readTree(`v1/users/${uid}/decks`)) ?? {})
-}
 
 async function uidOf(backend: BackendClient, address: string): Promise<string | undefined> {
   return (await backend.listAccounts()).find((account) => account.email === address)?.uid
@@ -24,7 +18,7 @@ async function anonymousUidWithDeck(backend: BackendClient): Promise<string> {
   await expect
     .poll(async () => {
       const [user] = (await backend.listAccounts()).filter((account) => account.isAnonymous)
-      return user ? (await deckIdsOf(backend, user.uid)).length : 0
+      return user ? (await backend.deckIdsOf(user.uid)).length : 0
     })
     .toBe(1)
   const [user] = (await backend.listAccounts()).filter((account) => account.isAnonymous)
@@ -36,23 +30,15 @@ async function openFromDeckSettings(page: Page, title: string): Promise<LoginPag
   const home = new HomePage(page)
   await home.goto()
   await home.createDeck(title)
-  await home.openDeck(title)
-  await new CardGridPage(page).settingsButton.click()
-  const settings = new DeckSettingsPage(page)
-  await settings.expectOpen()
-  await settings.publicSwitch.click()
-  const login = new LoginPage(page)
-  await login.expectSignUpMode()
-  return login
+  const grid = await home.openDeck(title)
+  const settings = await grid.openSettings()
+  return settings.openLoginByPublishing()
 }
 
 async function openFromSettings(page: Page, { reload = true } = {}): Promise<LoginPage> {
   if (reload) await page.goto('/')
-  const settings = await SettingsPage.openFromHome(page)
-  await settings.logInButton.click()
-  const login = new LoginPage(page)
-  await login.expectSignUpMode()
-  return login
+  const settings = await new HomePage(page).openSettings()
+  return settings.openLogin()
 }
 
 test.describe('sign-up', () => {
@@ -136,8 +122,8 @@ test.describe('sign-up', () => {
       await grid.backButton.click()
     }
     const uid = (await uidOf(backend, email)) ?? ''
-    await expect.poll(() => deckIdsOf(backend, uid)).toHaveLength(decks.length)
-    await (await SettingsPage.openFromHome(page)).expectSignedIn(email)
+    await expect.poll(() => backend.deckIdsOf(uid)).toHaveLength(decks.length)
+    await (await new HomePage(page).openSettings()).expectSignedIn(email)
   })
 })
 
@@ -226,12 +212,12 @@ test.describe('e-mail log-in', () => {
     await otherLogin.loginButton.click()
     await otherLogin.closeAlert('Success', 'Successfully logged in')
     await new HomePage(other).createDeck('Capitals')
-    await expect.poll(async () => deckIdsOf(backend, (await uidOf(backend, email)) ?? '')).toHaveLength(1)
+    await expect.poll(async () => backend.deckIdsOf((await uidOf(backend, email)) ?? '')).toHaveLength(1)
 
     const home = new HomePage(page)
     await home.goto()
     await home.createDeck('Verbs')
-    const settings = await SettingsPage.openFromHome(page)
+    const settings = await new HomePage(page).openSettings()
     await settings.logInButton.click()
     const login = new LoginPage(page)
     await login.switchToLoginButton.click()
@@ -287,7 +273,7 @@ test.describe('Google sign-in', () => {
     await home.createDeck('Verbs')
     const uid = await anonymousUidWithDeck(backend)
 
-    const settings = await SettingsPage.openFromHome(page)
+    const settings = await new HomePage(page).openSettings()
     await settings.logInButton.click()
     const login = new LoginPage(page)
     await signInWithGoogle(page, login, newGoogleAccount('ada@gmail.example'))
@@ -303,7 +289,7 @@ test.describe('Google sign-in', () => {
         isAnonymous: false,
       }),
     ])
-    expect(await deckIdsOf(backend, uid)).toHaveLength(1)
+    expect(await backend.deckIdsOf(uid)).toHaveLength(1)
   })
 
   test('a Google identity that already has an account signs in to that account', async ({
@@ -324,7 +310,7 @@ test.describe('Google sign-in', () => {
     await signInWithGoogle(page, login, (widget) => widget.getByText('ada@gmail.example').click())
     await login.closeAlert('Success', 'Signed in with Google')
     await new HomePage(page).expectOpen()
-    await (await SettingsPage.openFromHome(page)).expectSignedIn('ada@gmail.example')
+    await (await new HomePage(page).openSettings()).expectSignedIn('ada@gmail.example')
     expect(consoleLines).toContain(`User: ${googleUid}`)
     expect(consoleLines).toContain(
       'The account corresponding to the credential already exists, or is already linked to a Firebase User.',

@@ -1,39 +1,19 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
-import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
-import { ReviewPage } from './pages/review_page'
-import { SettingsPage } from './pages/settings_page'
 import { DatabaseSocket } from './support/database_socket'
-import { logIn } from './support/login_steps'
 
 const email = 'ada@example.com'
 const password = 'lovelace-1815'
 
-async function createDeck(page: Page, title: string, fronts: string[]): Promise<void> {
-  const home = new HomePage(page)
-  await home.createDeck(title)
-  await home.openDeck(title)
-  for (const front of fronts) await addCard(page, front)
-  await new CardGridPage(page).backButton.click()
-  await home.expectOpen()
-}
-
-/** From the card grid of a deck. */
-async function addCard(page: Page, front: string): Promise<void> {
-  await new CardGridPage(page).newCardTile.click()
-  const editor = new CardEditorPage(page)
-  await editor.frontField.fill(front)
-  await editor.saveButton.click()
-  await expect(editor.heading).toBeHidden()
+function createDeck(page: Page, title: string, fronts: string[]): Promise<void> {
+  return new HomePage(page).createDeckWithCards(title, fronts)
 }
 
 async function rememberAll(page: Page, title: string, count: number): Promise<void> {
-  await new HomePage(page).openDeck(title)
-  const grid = new CardGridPage(page)
-  await grid.reviewButton.click()
-  const review = new ReviewPage(page)
+  const grid = await new HomePage(page).openDeck(title)
+  const review = await grid.openReview()
   for (let index = 0; index < count; index++) {
     await review.turn()
     await review.rememberedButton.click()
@@ -43,11 +23,8 @@ async function rememberAll(page: Page, title: string, count: number): Promise<vo
   await grid.backButton.click()
 }
 
-async function logInFromSettings(page: Page): Promise<void> {
-  const settings = await SettingsPage.openFromHome(page)
-  await settings.logInButton.click()
-  await logIn(page, email, password)
-  await new HomePage(page).expectOpen()
+function logInFromSettings(page: Page): Promise<void> {
+  return new HomePage(page).logIn(email, password)
 }
 
 interface Card {
@@ -164,8 +141,8 @@ test.describe('the local copy of the cloud tree', () => {
     // The upload of the new card is one message: the connection drops right after it has
     // gone out, so the server takes it but the page never hears so and replays it later.
     socket.cutAfterWrites(1)
-    await home.openDeck('Verbs')
-    await addCard(page, 'ver')
+    const grid = await home.openDeck('Verbs')
+    await grid.addCard('ver')
     const withNewCard = [
       {
         name: 'Verbs',

@@ -1,7 +1,6 @@
 import type { BrowserContext, BrowserContextOptions, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { HomePage } from './pages/home_page'
-import { SettingsPage } from './pages/settings_page'
 import { legacyStorage, type LegacyRow } from './support/legacy_storage'
 
 interface Recorded {
@@ -92,7 +91,7 @@ test.describe('review reminders', () => {
     appUrl,
   }) => {
     const page = await start(newProfile, appUrl, { showNotifications: false })
-    const settings = await SettingsPage.openFromHome(page)
+    const settings = await new HomePage(page).openSettings()
     await expect(settings.notificationsSwitch).not.toBeChecked()
     // The one computation at construction ran before the setting was read, with no decks.
     expect((await recorded(page)).badge.filter((count) => count !== 0)).toEqual([])

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
-import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
@@ -9,28 +8,13 @@ import { StorePage } from './pages/store_page'
 
 const MS_PER_DAY = 24 * 60 * 60 * 1000
 
-/** Makes a deck through the home screen and fills it card by card in the editor. */
-async function createDeck(page: Page, title: string, fronts: string[]): Promise<void> {
-  const home = new HomePage(page)
-  const grid = new CardGridPage(page)
-  const editor = new CardEditorPage(page)
-  await home.createDeck(title)
-  await home.openDeck(title)
-  for (const front of fronts) {
-    await grid.newCardTile.click()
-    await editor.frontField.fill(front)
-    await editor.saveButton.click()
-  }
-  await grid.backButton.click()
-  await home.expectOpen()
+function createDeck(page: Page, title: string, fronts: string[]): Promise<void> {
+  return new HomePage(page).createDeckWithCards(title, fronts)
 }
 
 async function openDeckReview(page: Page, title: string): Promise<ReviewPage> {
-  await new HomePage(page).openDeck(title)
-  await new CardGridPage(page).reviewButton.click()
-  const review = new ReviewPage(page)
-  await review.expectOpen()
-  return review
+  const grid = await new HomePage(page).openDeck(title)
+  return grid.openReview()
 }
 
 interface CardNode {

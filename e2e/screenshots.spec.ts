@@ -43,11 +43,8 @@ async function landscape(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }
 
-async function addCard(page: Page, grid: CardGridPage, front: string, back: string): Promise<void> {
-  await grid.newCardTile.click()
-  const editor = new CardEditorPage(page)
-  await editor.typeSides(front, back)
-  await editor.saveButton.click()
+async function addCard(grid: CardGridPage, front: string, back: string): Promise<void> {
+  await grid.addCard(front, back)
   await expect(grid.cardTile(front)).toBeVisible()
 }
 
@@ -57,11 +54,10 @@ test('home grid, card grid and card editor', async ({ page }) => {
   for (const title of ['Spanish', 'Capitals of Europe', 'German verbs', 'Chemistry'])
     await home.createDeck(title)
 
-  await home.openDeck('Spanish')
-  const grid = new CardGridPage(page)
-  await addCard(page, grid, 'el perro', 'the dog')
-  await addCard(page, grid, 'la casa', 'the house')
-  await addCard(page, grid, 'buenos días', 'good morning')
+  const grid = await home.openDeck('Spanish')
+  await addCard(grid, 'el perro', 'the dog')
+  await addCard(grid, 'la casa', 'the house')
+  await addCard(grid, 'buenos días', 'good morning')
 
   await grid.newCardTile.click()
   const editor = new CardEditorPage(page)
@@ -86,8 +82,8 @@ test('the keys of a review', async ({ page }) => {
   await home.createDeck('Spanish')
   await home.openDeck('Spanish')
   const grid = new CardGridPage(page)
-  await addCard(page, grid, 'el perro', 'the dog')
-  await addCard(page, grid, 'la casa', 'the house')
+  await addCard(grid, 'el perro', 'the dog')
+  await addCard(grid, 'la casa', 'the house')
   await grid.reviewButton.click()
   const review = new ReviewPage(page)
   await review.expectOpen()

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { HomePage } from './pages/home_page'
-import { SettingsPage } from './pages/settings_page'
 import { legacyStorage } from './support/legacy_storage'
 
 const BEIGE = 'rgb(237, 209, 176)'
@@ -19,7 +18,7 @@ function style(target: Locator, property: 'backgroundColor' | 'fontFamily'): Pro
 test.describe('settings page', () => {
   test('an anonymous user is offered "Log in" and no account actions', async ({ page }) => {
     await page.goto('/')
-    const settings = await SettingsPage.openFromHome(page)
+    const settings = await new HomePage(page).openSettings()
     await settings.expectSignedOut()
     await expect(settings.accountSection().getByText('@')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: 'General Settings', exact: true })).toBeVisible()
@@ -27,14 +26,14 @@ test.describe('settings page', () => {
 
   test('the notification switch keeps its position across a reload', async ({ page }) => {
     await page.goto('/')
-    let settings = await SettingsPage.openFromHome(page)
+    let settings = await new HomePage(page).openSettings()
     await expect(settings.notificationsSwitch).toBeChecked()
     await settings.notificationsSwitch.click()
     await expect(settings.notificationsSwitch).not.toBeChecked()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('showNotifications'))).toBe('false')
 
     await page.reload()
-    settings = await SettingsPage.openFromHome(page)
+    settings = await new HomePage(page).openSettings()
     await expect(settings.notificationsSwitch).not.toBeChecked()
     await settings.notificationsSwitch.click()
     await expect(settings.notificationsSwitch).toBeChecked()
@@ -52,7 +51,7 @@ test.describe('settings page', () => {
     await expect.poll(() => style(tile, 'backgroundColor')).toBe(WHITE)
     expect(await style(tile, 'fontFamily')).not.toContain('Verdana')
 
-    const settings = await SettingsPage.openFromHome(page)
+    const settings = await new HomePage(page).openSettings()
     await expect(settings.dyslexiaSwitch).not.toBeChecked()
     await settings.dyslexiaSwitch.click()
     await expect(settings.dyslexiaSwitch).toBeChecked()
@@ -82,7 +81,7 @@ test.describe('settings page', () => {
     ] as const) {
       test(`"${button}" opens ${url}`, async ({ page, context }) => {
         await page.goto('/')
-        await SettingsPage.openFromHome(page)
+        await new HomePage(page).openSettings()
         const opened = context.waitForEvent('page')
         await page.getByRole('button', { name: button, exact: true }).click()
         const tab = await opened

@@ -1,72 +1,19 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
 import { HomePage } from './pages/home_page'
-import { SettingsPage } from './pages/settings_page'
 import { StorePage } from './pages/store_page'
-import { logIn } from './support/login_steps'
+import { treeOf, type SeedCard, type SeedDeck } from './support/seed_tree'
 
 const publisherEmail = 'publisher@example.com'
 const password = 'store-front-42'
 const otherPublisher = 'uid-of-someone-else'
 
-interface SeedCard {
-  id: string
-  front: string
-  back: string
-  box: number
-  lastReviewDate: string
-}
-
-interface SeedDeck {
-  id: string
-  name: string
-  creator: string
-  public: boolean
-  cards: SeedCard[]
-}
-
-/** The v1 tree holding these decks: their nodes, card nodes, public index and deck lists. */
-function treeOf(seeded: SeedDeck[]): Record<string, Record<string, unknown>> {
-  const decks: Record<string, unknown> = {}
-  const cards: Record<string, unknown> = {}
-  const publicDecks: Record<string, true> = {}
-  const users: Record<string, { decks: Record<string, true> }> = {}
-  for (const deck of seeded) {
-    decks[deck.id] = {
-      name: deck.name,
-      reversible: false,
-      public: deck.public,
-      creator: deck.creator,
-      cards: Object.fromEntries(deck.cards.map((card) => [card.id, true])),
-    }
-    for (const card of deck.cards) {
-      cards[card.id] = {
-        front: card.front,
-        back: card.back,
-        leitnerBoxIndex: card.box,
-        creationDate: '2025-01-10T00:00:00.000',
-        lastReviewDate: card.lastReviewDate,
-        creator: deck.creator,
-        deckId: deck.id,
-      }
-    }
-    if (deck.public) publicDecks[deck.id] = true
-    ;(users[deck.creator] ??= { decks: {} }).decks[deck.id] = true
-  }
-  return { decks, cards, publicDecks, users }
-}
-
 function publicDeck(id: string, name: string, cards: SeedCard[] = []): SeedDeck {
   return { id, name, creator: otherPublisher, public: true, cards }
 }
 
-async function openStore(page: Page): Promise<StorePage> {
-  const home = new HomePage(page)
-  await home.expectOpen()
-  await home.storeButton.click()
-  const store = new StorePage(page)
-  await store.expectOpen()
-  return store
+function openStore(page: Page): Promise<StorePage> {
+  return new HomePage(page).openStore()
 }
 
 /** The store's titles in any order: the listing follows the order in which its reads finish. */
@@ -233,9 +180,9 @@ test.describe('publishing and installing', () => {
 
     // User A logs in with e-mail through the login screen and publishes the deck.
     await page.goto('/')
-    const settings = await SettingsPage.openFromHome(page)
-    await settings.logInButton.click()
-    await logIn(page, publisherEmail, password)
+    const settings = await new HomePage(page).openSettings()
+    const login = await settings.openLogin()
+    await login.logIn(publisherEmail, password)
     const homeA = new HomePage(page)
     await homeA.expectOpen()
     await homeA.openDeck('Spanish verbs')

@@ -35,6 +35,12 @@ export class CardEditorPage {
     await expect(this.heading).toBeVisible()
   }
 
+  /** Taps "Save", which closes the editor. */
+  async save(): Promise<void> {
+    await this.saveButton.click()
+    await expect(this.heading).toBeHidden()
+  }
+
   /** Types the front, turns the card and types the back, as a user does. */
   async typeSides(front: string, back: string): Promise<void> {
     await expect(this.frontField).toBeFocused()

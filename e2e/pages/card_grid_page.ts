@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { CardEditorPage } from './card_editor_page'
+import { DeckSettingsPage } from './deck_settings_page'
+import { ReviewPage } from './review_page'
 
 export interface Box {
   left: number
@@ -82,6 +85,42 @@ export class CardGridPage {
       items.map((item) => item.getBoundingClientRect().top),
     )
     return tops.filter((top) => top === tops[0]).length
+  }
+
+  async openNewCard(): Promise<CardEditorPage> {
+    await this.newCardTile.click()
+    const editor = new CardEditorPage(this.page)
+    await editor.expectOpen()
+    return editor
+  }
+
+  async openCard(front: string): Promise<CardEditorPage> {
+    await this.cardTile(front).click()
+    const editor = new CardEditorPage(this.page)
+    await editor.expectOpen()
+    return editor
+  }
+
+  /** Types a new card's front (and back) in the editor and saves it. */
+  async addCard(front: string, back?: string): Promise<void> {
+    const editor = await this.openNewCard()
+    if (back === undefined) await editor.frontField.fill(front)
+    else await editor.typeSides(front, back)
+    await editor.save()
+  }
+
+  async openSettings(): Promise<DeckSettingsPage> {
+    await this.settingsButton.click()
+    const settings = new DeckSettingsPage(this.page)
+    await settings.expectOpen()
+    return settings
+  }
+
+  async openReview(): Promise<ReviewPage> {
+    await this.reviewButton.click()
+    const review = new ReviewPage(this.page)
+    await review.expectOpen()
+    return review
   }
 
   /** The pictures the tiles show (the face that is up). */

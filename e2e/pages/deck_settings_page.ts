@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { LoginPage } from './login_page'
 
 /** Rename, order, publish, reset and delete one deck. */
 export class DeckSettingsPage {
@@ -22,6 +23,14 @@ export class DeckSettingsPage {
 
   async expectOpen(): Promise<void> {
     await expect(this.heading).toBeVisible()
+  }
+
+  /** Turning "Public" on as an anonymous user opens the login screen in sign-up mode. */
+  async openLoginByPublishing(): Promise<LoginPage> {
+    await this.publicSwitch.click()
+    const login = new LoginPage(this.page)
+    await login.expectSignUpMode()
+    return login
   }
 
   async resetButtonColor(): Promise<string> {

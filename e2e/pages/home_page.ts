@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { CardGridPage } from './card_grid_page'
+import { SettingsPage } from './settings_page'
+import { StorePage } from './store_page'
 
 /** The deck grid: the decks as tiles, the new-deck tile and its overlay, the review button. */
 export class HomePage {
@@ -56,8 +59,45 @@ export class HomePage {
     await expect(this.doneButton).toBeHidden()
   }
 
-  async openDeck(title: string): Promise<void> {
+  async openDeck(title: string): Promise<CardGridPage> {
     await this.deckTile(title).click()
+    const grid = new CardGridPage(this.page)
+    await grid.expectOpen(title)
+    return grid
+  }
+
+  /** Makes a deck through the overlay and fills it card by card, then comes back here. */
+  async createDeckWithCards(title: string, fronts: string[]): Promise<void> {
+    await this.createDeck(title)
+    const grid = await this.openDeck(title)
+    for (const front of fronts) await grid.addCard(front)
+    await grid.backButton.click()
+    await this.expectOpen()
+  }
+
+  /** Opens the settings page once the decks have loaded. */
+  async openSettings(): Promise<SettingsPage> {
+    await this.expectOpen()
+    await this.settingsButton.click()
+    const settings = new SettingsPage(this.page)
+    await settings.expectOpen()
+    return settings
+  }
+
+  async openStore(): Promise<StorePage> {
+    await this.expectOpen()
+    await this.storeButton.click()
+    const store = new StorePage(this.page)
+    await store.expectOpen()
+    return store
+  }
+
+  /** Logs in from the settings page; the success alert brings the user back here. */
+  async logIn(email: string, password: string): Promise<void> {
+    const settings = await this.openSettings()
+    const login = await settings.openLogin()
+    await login.logIn(email, password)
+    await this.expectOpen()
   }
 
   /** How the front card of a deck tile is drawn. */

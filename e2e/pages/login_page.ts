@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { closeAlert } from './alert_dialog'
 
 /** The login screen: sign-up, log-in and deletion modes, the two sign-in pictures and its alerts. */
 export class LoginPage {
@@ -63,10 +64,32 @@ export class LoginPage {
   }
 
   /** Checks the alert's message, taps "OK" and waits for the alert to go. */
-  async closeAlert(title: string, message: string): Promise<void> {
-    const alert = this.alert(title)
-    await expect(alert).toContainText(message)
-    await alert.getByRole('button', { name: 'OK', exact: true }).click()
-    await expect(alert).toHaveCount(0)
+  closeAlert(title: string, message: string): Promise<void> {
+    return closeAlert(this.page, title, message)
+  }
+
+  /** In sign-up mode: creates the account, then closes the alert. */
+  async signUp(email: string, password: string): Promise<void> {
+    await expect(this.createAccountButton).toBeVisible()
+    await this.fill(email, password, password)
+    await this.createAccountButton.click()
+    await this.closeAlert('Account created', 'Your account has been created successfully')
+  }
+
+  /** Switches to log-in mode, logs in to an existing account, then closes the alert. */
+  async logIn(email: string, password: string): Promise<void> {
+    await this.switchToLoginButton.click()
+    await this.fill(email, password)
+    await this.loginButton.click()
+    await this.closeAlert('Success', 'Successfully logged in')
+  }
+
+  /** In deletion mode: logs in once more and deletes the account. */
+  async deleteAccountWithLogIn(email: string, password: string): Promise<void> {
+    await expect(this.heading('Login to Delete Your Account')).toBeVisible()
+    await expect(this.switchToSignUpButton).toHaveCount(0)
+    await this.fill(email, password)
+    await this.deleteAccountButton.click()
+    await this.closeAlert('Success', 'Successfully deleted account')
   }
 }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { HomePage } from './home_page'
+import { AccountSettingsPage } from './account_settings_page'
+import { LoginPage } from './login_page'
 
 /** The settings page: the account section, the two switches and the developer's links. */
 export class SettingsPage {
@@ -27,14 +28,23 @@ export class SettingsPage {
     this.feedbackButton = page.getByRole('button', { name: 'Send feedback', exact: true })
   }
 
-  /** Opens the page with the home screen's settings button, once the decks have loaded. */
-  static async openFromHome(page: Page): Promise<SettingsPage> {
-    const home = new HomePage(page)
-    await home.expectOpen()
-    await home.settingsButton.click()
-    const settings = new SettingsPage(page)
-    await expect(settings.heading).toBeVisible()
-    return settings
+  async expectOpen(): Promise<void> {
+    await expect(this.heading).toBeVisible()
+  }
+
+  /** "Log in" opens the login screen in sign-up mode. */
+  async openLogin(): Promise<LoginPage> {
+    await this.logInButton.click()
+    const login = new LoginPage(this.page)
+    await login.expectSignUpMode()
+    return login
+  }
+
+  async openAccountSettings(): Promise<AccountSettingsPage> {
+    await this.accountSettingsButton.click()
+    const account = new AccountSettingsPage(this.page)
+    await account.expectOpen()
+    return account
   }
 
   /** The account section, from its heading to the next one. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { CardGridPage } from './card_grid_page'
 
 /** The public store: search field, its two icons and the grid of deck tiles. */
 export class StorePage {
@@ -42,7 +43,11 @@ export class StorePage {
     await this.tiles.getByText(title, { exact: true }).scrollIntoViewIfNeeded()
   }
 
-  async openDeck(title: string): Promise<void> {
+  /** Opens the public deck's card grid, which offers "Install". */
+  async openDeck(title: string): Promise<CardGridPage> {
     await this.tile(title).click()
+    const grid = new CardGridPage(this.page)
+    await grid.expectOpen(title)
+    return grid
   }
 }

@@ -57,6 +57,11 @@ export class BackendClient {
   }
 
   /** The database tree under `path` ('' for the root), as JSON; null where nothing is stored. */
+  /** The ids in the user's deck list. */
+  async deckIdsOf(uid: string): Promise<string[]> {
+    return Object.keys((await this.readTree(`v1/users/${uid}/decks`)) ?? {})
+  }
+
   readTree(path = ''): Promise<unknown> {
     return request(treeUrl(this.databaseUrl, path))
   }

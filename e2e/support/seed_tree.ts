@@ -64,7 +64,7 @@ export function deckNodeOf(deck: SeedDeck): Record<string, unknown> {
 }
 
 /** The v1 tree holding these decks: their nodes, card nodes, public index and deck lists. */
-function treeOf(seeded: SeedDeck[]): Record<string, Record<string, unknown>> {
+export function treeOf(seeded: SeedDeck[]): Record<string, Record<string, unknown>> {
   const decks: Record<string, unknown> = {}
   const cards: Record<string, unknown> = {}
   const publicDecks: Record<string, true> = {}
