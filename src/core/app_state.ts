@@ -11,6 +11,10 @@ import type { PreferenceStore } from '../platform/preferences'
 import type { NotificationScheduler } from '../platform/notifications'
 import type { BadgeControl } from '../platform/badge'
 import type { DebugLog } from '../platform/debug_log'
+import type { UrlLauncher } from '../platform/url_launcher'
+import type { AppInfo } from '../platform/app_info'
+import type { DeviceInfo } from '../platform/device_info'
+import type { ImagePicker } from '../platform/image_picker'
 import { NotificationService } from '../reminders/notification_service'
 import { planReminders, REMINDER_TITLE } from '../reminders/reminder_plan'
 import { importLegacyRows, LEGACY_IMPORT_MARKER, LEGACY_ROWS_KEY } from './legacy_import'
@@ -31,6 +35,10 @@ export interface AppServices {
   notifications: NotificationScheduler
   badge: BadgeControl
   debugLog: DebugLog
+  urlLauncher: UrlLauncher
+  appInfo: AppInfo
+  deviceInfo: DeviceInfo
+  imagePicker: ImagePicker
 }
 
 /** How long deleting an account waits for the cloud to take the deletion of its decks. */
@@ -74,7 +82,8 @@ export class MyAppState extends ChangeNotifier {
   /** The cloud refused a write since the user last dismissed the notice; what was made stays here. */
   cloudWriteRefused = false
 
-  private readonly services: AppServices
+  /** The platform's ports, handed in once at start; screens reach them only here. */
+  readonly services: AppServices
 
   constructor(services: AppServices) {
     super()

@@ -15,11 +15,20 @@ import { setDarkStatusBar } from '../platform/status_bar'
 import { CapacitorNotificationScheduler } from '../platform/notifications'
 import { capacitorBadge } from '../platform/badge'
 import { capacitorBackButton } from '../platform/back_button'
-import { consoleDebugLog } from '../platform/debug_log'
+import { consoleDebugLog } from '../platform/console_debug_log'
+import { isNativeShell } from '../platform/capacitor_shell'
+import { capacitorUrlLauncher } from '../platform/capacitor_url_launcher'
+import { webUrlLauncher } from '../platform/web_url_launcher'
+import { capacitorAppInfo } from '../platform/capacitor_app_info'
+import { webAppInfo } from '../platform/web_app_info'
+import { capacitorDeviceInfo } from '../platform/capacitor_device_info'
+import { GalleryImagePicker } from '../platform/capacitor_image_picker'
+import { WebImagePicker } from '../platform/web_image_picker'
 import { registerServiceWorker } from '../platform/service_worker'
 import { capacitorLocale } from '../platform/capacitor_locale'
 import { watchExactAlarms } from '../platform/exact_alarms'
 import { openCloudTree } from '../sync/cloud_tree'
+import { setTranslationDebugLog } from '../i18n/i18n'
 import { TranslationScope } from '../i18n/translation_scope'
 import { NavigatorProvider } from '../ui/navigator'
 import { DeckGrid } from '../screens/deck_grid'
@@ -61,7 +70,8 @@ export async function main(): Promise<void> {
     DefaultFirebaseOptions.currentPlatform,
     DefaultFirebaseOptions.emulators,
   )
-  const accounts = new FirebaseAccountService(project.auth)
+  setTranslationDebugLog(consoleDebugLog)
+  const accounts = new FirebaseAccountService(project.auth, consoleDebugLog)
   // Writes kept from an earlier run go out before anything else; the anonymous sign-in waits
   // for that, so the first download does not race a fresh sign-in's token.
   const cloudTree = await openCloudTree(project.database, accounts, consoleDebugLog)
@@ -69,6 +79,8 @@ export async function main(): Promise<void> {
   const preferences = await openPreferenceStore()
   setDarkStatusBar().catch(() => undefined)
   registerServiceWorker(consoleDebugLog)
+  // The one place that picks an implementation by shell.
+  const native = isNativeShell()
   const container = document.getElementById('root')
   if (!container) throw new Error('No #root element')
   createRoot(container).render(
@@ -81,6 +93,10 @@ export async function main(): Promise<void> {
         notifications: new CapacitorNotificationScheduler(),
         badge: capacitorBadge,
         debugLog: consoleDebugLog,
+        urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,
+        appInfo: native ? capacitorAppInfo : webAppInfo,
+        deviceInfo: capacitorDeviceInfo,
+        imagePicker: native ? new GalleryImagePicker() : new WebImagePicker(),
       }}
       socialSignIn={firebaseSocialSignIn(project.auth)}
     />,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { consoleDebugLog, ListDebugLog } from '../platform/debug_log'
+import { ListDebugLog } from '../platform/debug_log'
 import { accessibleName, accessibleNames } from './accessible_names'
 import {
   displayedLanguageTag,
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setCurrentLocale({ languageCode: 'en' })
-  setTranslationDebugLog(consoleDebugLog)
+  setTranslationDebugLog(new ListDebugLog())
 })
 
 describe('localeIdentifier', () => {

@@ -1,5 +1,5 @@
 // The lookup every screen passes its English texts through, and the current locale it uses.
-import { consoleDebugLog, type DebugLog } from '../platform/debug_log'
+import type { DebugLog } from '../platform/debug_log'
 import { translationColumns, translationTable, type TranslationTable } from './translations'
 
 export interface LocaleParts {
@@ -61,7 +61,8 @@ export function subscribeLocale(listener: () => void): () => void {
   }
 }
 
-let debugLog: DebugLog = consoleDebugLog
+// Until the start hands in the app's log, gaps are not reported.
+let debugLog: DebugLog = { log: () => undefined }
 // Screens look texts up on every render, so each gap is reported once, not once a frame.
 const reported = new Set<string>()
 

@@ -3,12 +3,6 @@ export interface DebugLog {
   log(line: string): void
 }
 
-export const consoleDebugLog: DebugLog = {
-  log(line) {
-    console.log(line)
-  },
-}
-
 export class ListDebugLog implements DebugLog {
   readonly lines: string[] = []
   log(line: string): void {

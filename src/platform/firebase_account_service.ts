@@ -14,7 +14,7 @@ import {
   type User,
 } from 'firebase/auth'
 import { AccountError, USER_SIGNED_OUT, type AccountService, type CloudUser } from './account_service'
-import { consoleDebugLog, type DebugLog } from './debug_log'
+import type { DebugLog } from './debug_log'
 
 function toCloudUser(user: User): CloudUser {
   return { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous }
@@ -36,7 +36,7 @@ export class FirebaseAccountService implements AccountService {
 
   constructor(
     private readonly auth: Auth,
-    private readonly debugLog: DebugLog = consoleDebugLog,
+    private readonly debugLog: DebugLog,
   ) {}
 
   currentUser(): CloudUser | null {

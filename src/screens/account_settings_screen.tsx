@@ -3,7 +3,8 @@ import { useAccounts } from '../core/accounts_context'
 import { useCurrentUser } from '../core/current_user'
 import { i18n } from '../i18n/i18n'
 import { USER_SIGNED_OUT, type CloudUser } from '../platform/account_service'
-import { consoleDebugLog } from '../platform/debug_log'
+import type { DebugLog } from '../platform/debug_log'
+import { useAppState } from '../core/app_context'
 import { useIsTopRoute, useNavigator, type Navigator, type Route } from '../ui/navigator'
 import { ChevronTextButton, TopBar } from '../ui/top_bar'
 import { accountFailureMessage } from './account_failures'
@@ -18,14 +19,16 @@ import './account_settings_screen.css'
 // The same kind of example address as the login screen's hint; an address, so not translated.
 const EMAIL_HINT = 'name@example.com'
 
-function logDeletionFailure(error: unknown): void {
-  consoleDebugLog.log(`Error deleting account: ${error instanceof Error ? error.message : String(error)}`)
+function deletionFailureLogger(debugLog: DebugLog): (error: unknown) => void {
+  return (error) =>
+    debugLog.log(`Error deleting account: ${error instanceof Error ? error.message : String(error)}`)
 }
 
 // Not an alertRoute: its buttons close the alert first, and "Delete" must leave this dialog
 // beneath the login screen, which closes itself and the dialog once the account is gone.
 function DeletionConfirmation() {
   const navigator = useNavigator()
+  const logDeletionFailure = deletionFailureLogger(useAppState().services.debugLog)
   const titleId = useId()
   const messageId = useId()
   const openLogin = (): void => {
@@ -98,6 +101,7 @@ async function logInAgain(navigator: Navigator, user: CloudUser): Promise<boolea
 export function AccountSettingsScreen() {
   const accounts = useAccounts()
   const navigator = useNavigator()
+  const logDeletionFailure = deletionFailureLogger(useAppState().services.debugLog)
   const stillShown = useStillShown()
   const [user] = useState(() => accounts.currentUser())
   const current = useCurrentUser()

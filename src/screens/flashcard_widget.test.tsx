@@ -5,11 +5,11 @@ import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
+import { ListDebugLog } from '../platform/debug_log'
 import type { ImagePicker } from '../platform/image_picker'
 import { fakeServices, settle } from '../testing/fakes'
 import { NavigatorProvider } from '../ui/navigator'
 import { FlashcardWidget } from './flashcard_widget'
-import { ImagePickerProvider } from './image_picker_context'
 
 class FakePicker implements ImagePicker {
   readonly requests: [number, number][] = []
@@ -20,8 +20,9 @@ class FakePicker implements ImagePicker {
   }
 }
 
-function editCard(card: Flashcard, picker: ImagePicker): void {
-  const state = new MyAppState(fakeServices())
+function editCard(card: Flashcard, picker: ImagePicker): ListDebugLog {
+  const services = { ...fakeServices(), imagePicker: picker }
+  const state = new MyAppState(services)
   const route = {
     render: () => (
       <FlashcardWidget
@@ -37,11 +38,10 @@ function editCard(card: Flashcard, picker: ImagePicker): void {
   }
   render(
     <AppStateProvider value={state}>
-      <ImagePickerProvider value={picker}>
-        <NavigatorProvider initial={route} />
-      </ImagePickerProvider>
+      <NavigatorProvider initial={route} />
     </AppStateProvider>,
   )
+  return services.debugLog
 }
 
 function newCard(): Flashcard {
@@ -93,12 +93,11 @@ describe('FlashcardWidget in edit mode', () => {
     ['a cancelled picker', () => Promise.resolve(undefined), 'No image selected'],
     ['a failing picker', () => Promise.reject(new Error('denied')), 'Picture not taken: denied'],
   ])('leaves the card unchanged after %s', async (_, answer, logged) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const card = newCard()
-    editCard(card, new FakePicker(answer))
+    const log = editCard(card, new FakePicker(answer))
     await tap('Add picture')
     expect(card.frontImage).toBeUndefined()
-    expect(log).toHaveBeenCalledWith(logged)
+    expect(log.lines).toEqual([logged])
     screen.getByRole('button', { name: 'Add picture' })
   })
 })

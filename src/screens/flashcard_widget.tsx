@@ -2,7 +2,6 @@ import { useReducer, useRef, type ReactNode } from 'react'
 import { useAppState } from '../core/app_context'
 import type { Flashcard } from '../model/flashcard_model'
 import { accessibleName } from '../i18n/accessible_names'
-import { consoleDebugLog } from '../platform/debug_log'
 import { FlipCard, useFlipController, type FlipController } from '../ui/flip_card'
 import { rotateCw } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
@@ -17,7 +16,6 @@ import {
 } from './flashcard_side'
 import { prefetchFit } from '../ui/text_fit'
 import type { MyAppState } from '../core/app_state'
-import { useImagePicker } from './image_picker_context'
 import './flashcard_widget.css'
 
 export interface FlashcardWidgetProps {
@@ -71,7 +69,7 @@ export function FlashcardWidget({
   const navigator = useNavigator()
   const ownController = useFlipController()
   const controller = flipController ?? ownController
-  const picker = useImagePicker()
+  const { imagePicker: picker, debugLog } = state.services
   const [, redraw] = useReducer((draws: number) => draws + 1, 0)
   const frontField = useRef<HTMLTextAreaElement>(null)
   const backField = useRef<HTMLTextAreaElement>(null)
@@ -87,11 +85,11 @@ export function FlashcardWidget({
     try {
       bytes = await picker.pickImage(PICTURE_LIMIT, PICTURE_LIMIT)
     } catch (error) {
-      consoleDebugLog.log(`Picture not taken: ${errorText(error)}`)
+      debugLog.log(`Picture not taken: ${errorText(error)}`)
       return
     }
     if (!bytes) {
-      consoleDebugLog.log('No image selected')
+      debugLog.log('No image selected')
       return
     }
     setPicture(side, bytes)

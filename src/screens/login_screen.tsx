@@ -5,7 +5,7 @@ import { useSocialSignIn } from '../core/social_sign_in_context'
 import { i18n } from '../i18n/i18n'
 import { useLocale } from '../i18n/translation_scope'
 import { AccountError } from '../platform/account_service'
-import { consoleDebugLog } from '../platform/debug_log'
+import type { DebugLog } from '../platform/debug_log'
 import { useNavigator } from '../ui/navigator'
 import { BackButton, TopBar } from '../ui/top_bar'
 import {
@@ -31,8 +31,8 @@ function errorText(error: unknown): string {
 }
 
 // The debug log says why an Apple or Google sign-in failed.
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => consoleDebugLog.log(`${what}: ${errorText(error)}`)
+function failureLogger(debugLog: DebugLog, what: string): (error: unknown) => void {
+  return (error) => debugLog.log(`${what}: ${errorText(error)}`)
 }
 
 /** Logging in and signing up; `deleteAccount` asks for a log-in before the account is deleted. */
@@ -49,7 +49,9 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   const [confirmPassword, setConfirmPassword] = useState('')
   const [deleting, setDeleting] = useState(false)
   const isLogin = deleteAccount || loginChosen
-  const services: LoginServices = { accounts, socialSignIn, debugLog: consoleDebugLog }
+  const { debugLog } = state.services
+  const services: LoginServices = { accounts, socialSignIn, debugLog }
+  const logFailure = (what: string) => failureLogger(debugLog, what)
   const reloadDecks = (): void => state.updateLocalDecks()
   // The decks in memory now belong to the account just signed in to. They go up at once:
   // left for the next change, they would be lost by a reload, under an identifier nobody can

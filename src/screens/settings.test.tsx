@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { AccountsProvider } from '../core/accounts_context'
 import { AppStateProvider } from '../core/app_context'
@@ -9,7 +9,10 @@ import { FakeAccounts, fakeServices, settle, type FakeServices } from '../testin
 import { NavigatorProvider } from '../ui/navigator'
 import { AppSettingsPage } from './settings'
 
-afterEach(cleanup)
+afterEach(() => {
+  cleanup()
+  vi.unstubAllEnvs()
+})
 
 // The page is opened once the stored settings have arrived, as from the home screen.
 async function open(user: CloudUser | null, prefs: Record<string, unknown> = {}): Promise<FakeServices> {
@@ -75,5 +78,28 @@ describe('AppSettingsPage switches', () => {
     ])
     expect(switchNamed('Show notifications').getAttribute('aria-checked')).toBe('true')
     expect(switchNamed('Dyslexia mode').getAttribute('aria-checked')).toBe('false')
+  })
+})
+
+describe('AppSettingsPage feedback', () => {
+  it('opens one mail draft with the version and the device from the platform', async () => {
+    vi.stubEnv('VITE_FEEDBACK_EMAIL', 'dev@example.com')
+    const services = await open(null)
+    act(() => screen.getByRole('button', { name: 'Send feedback' }).click())
+    await act(settle)
+    expect(services.urlLauncher.opened).toHaveLength(1)
+    const draft = new URL(services.urlLauncher.opened[0] ?? '')
+    expect([draft.protocol, draft.pathname, draft.searchParams.get('subject')]).toEqual([
+      'mailto:',
+      'dev@example.com',
+      'Tobrin Feedback',
+    ])
+    expect(draft.searchParams.get('body')?.split('\n').slice(5)).toEqual([
+      'Software version: v1.0.0-7',
+      'Device: {model: Test phone}',
+      'OS: 15',
+      'uid: null',
+    ])
+    expect(services.debugLog.lines).toEqual([])
   })
 })

@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react'
 import { useAppState } from '../core/app_context'
-import type { MyAppState } from '../core/app_state'
+import type { AppServices, MyAppState } from '../core/app_state'
 import { useAccounts } from '../core/accounts_context'
 import { useCurrentUser } from '../core/current_user'
 import { i18n } from '../i18n/i18n'
-import { appVersion } from '../platform/app_info'
-import { consoleDebugLog } from '../platform/debug_log'
-import { deviceInfo } from '../platform/device_info'
-import { defaultUrlLauncher } from '../platform/url_launcher'
+import type { DebugLog } from '../platform/debug_log'
 import { useNavigator } from '../ui/navigator'
 import { Switch } from '../ui/switch'
 import { BackButton, TopBar } from '../ui/top_bar'
@@ -23,44 +20,45 @@ function errorText(error: unknown): string {
 }
 
 /** Opens a page of the developer's site, when the platform has something to open it with. */
-async function _launchURL(path = ''): Promise<void> {
+async function _launchURL({ urlLauncher, debugLog }: AppServices, path = ''): Promise<void> {
   const host = import.meta.env.VITE_DEVELOPER_SITE_HOST
   if (host === undefined || host === '') {
-    consoleDebugLog.log('No developer site host configured')
+    debugLog.log('No developer site host configured')
     return
   }
   const url = developerSiteUrl(host, path)
-  if (await defaultUrlLauncher.canOpenUrl(url)) await defaultUrlLauncher.openUrl(url)
+  if (await urlLauncher.canOpenUrl(url)) await urlLauncher.openUrl(url)
 }
 
 /** Opens a draft to the developer in the mail application; a failure is only logged. */
-async function _writeEmail(body: string): Promise<void> {
+async function _writeEmail({ urlLauncher, debugLog }: AppServices, body: string): Promise<void> {
   try {
     const address = import.meta.env.VITE_FEEDBACK_EMAIL
     if (address === undefined || address === '') throw new Error('No feedback address configured')
-    await defaultUrlLauncher.openUrl(feedbackMailUrl(address, body))
+    await urlLauncher.openUrl(feedbackMailUrl(address, body))
   } catch (error) {
-    consoleDebugLog.log(`Could not open the feedback mail: ${errorText(error)}`)
+    debugLog.log(`Could not open the feedback mail: ${errorText(error)}`)
   }
 }
 
 // Without the version or the device facts the diagnostics would be wrong, so no mail opens.
 async function sendFeedback(state: MyAppState): Promise<void> {
+  const { services } = state
   let facts
   try {
-    const version = await appVersion()
-    const device = await deviceInfo()
+    const version = await services.appInfo.version()
+    const device = await services.deviceInfo.facts()
     facts = { ...version, device: device.record, osVersion: device.osVersion }
   } catch (error) {
-    consoleDebugLog.log(`Could not read the diagnostics for the feedback mail: ${errorText(error)}`)
+    services.debugLog.log(`Could not read the diagnostics for the feedback mail: ${errorText(error)}`)
     return
   }
   const uid = state.database?.getCurrentUserId() ?? 'null'
-  await _writeEmail(feedbackBody({ ...facts, uid }))
+  await _writeEmail(services, feedbackBody({ ...facts, uid }))
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => consoleDebugLog.log(`${what}: ${errorText(error)}`)
+function logFailureTo(debugLog: DebugLog, what: string): (error: unknown) => void {
+  return (error) => debugLog.log(`${what}: ${errorText(error)}`)
 }
 
 /**
@@ -76,6 +74,7 @@ export function AppSettingsPage() {
   const email = user?.email ?? null
   const showNotifications = state.getShowNotificationsSetting()
   const dyslexiaMode = state.dyslexiaMode ?? false
+  const logFailure = (what: string) => logFailureTo(state.services.debugLog, what)
 
   const open = (render: () => ReactNode): void => {
     navigator.push({ render }).catch(logFailure('Could not open the screen'))
@@ -135,7 +134,7 @@ export function AppSettingsPage() {
             type="button"
             className="settings-page__button"
             onClick={() => {
-              _launchURL().catch(logFailure('Could not open the developer website'))
+              _launchURL(state.services).catch(logFailure('Could not open the developer website'))
             }}
           >
             {i18n('Visit developer website')}
@@ -144,7 +143,9 @@ export function AppSettingsPage() {
             type="button"
             className="settings-page__button"
             onClick={() => {
-              _launchURL(PRIVACY_POLICY_PATH).catch(logFailure('Could not open the privacy policy'))
+              _launchURL(state.services, PRIVACY_POLICY_PATH).catch(
+                logFailure('Could not open the privacy policy'),
+              )
             }}
           >
             {i18n('Privacy policy')}

@@ -9,6 +9,7 @@ import type { PreferenceStore } from '../platform/preferences'
 import type { NotificationScheduler, ScheduledReminder } from '../platform/notifications'
 import type { BadgeControl } from '../platform/badge'
 import { ListDebugLog } from '../platform/debug_log'
+import type { UrlLauncher } from '../platform/url_launcher'
 import type { AppServices } from '../core/app_state'
 import type { TreeRef } from '../sync/tree'
 
@@ -231,11 +232,24 @@ class RecordingReminders implements NotificationScheduler, BadgeControl {
   }
 }
 
+/** Opens nothing; keeps the addresses asked for. */
+class RecordingUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = []
+  canOpenUrl(url: string): Promise<boolean> {
+    return Promise.resolve(/^(https|mailto):/.test(url))
+  }
+  openUrl(url: string): Promise<void> {
+    this.opened.push(url)
+    return Promise.resolve()
+  }
+}
+
 export interface FakeServices extends AppServices {
   accounts: FakeAccounts
   preferences: MemoryPreferences
   reminders: RecordingReminders
   debugLog: ListDebugLog
+  urlLauncher: RecordingUrlLauncher
 }
 
 export function fakeServices(
@@ -249,6 +263,11 @@ export function fakeServices(
     badge: reminders,
     reminders,
     debugLog: new ListDebugLog(),
+    urlLauncher: new RecordingUrlLauncher(),
+    appInfo: { version: () => Promise.resolve({ versionName: '1.0.0', buildNumber: '7' }) },
+    deviceInfo: { facts: () => Promise.resolve({ record: { model: 'Test phone' }, osVersion: '15' }) },
+    // A picker whose user always cancels; tests of pictures hand in their own.
+    imagePicker: { pickImage: () => Promise.resolve(undefined) },
   }
   if (options.root) services.databaseRoot = options.root
   return services

@@ -21,6 +21,7 @@ import {
 } from 'firebase/database'
 import { startAuthEmulator } from '../../scripts/backend/auth_emulator.mjs'
 import { startDatabaseServer } from '../../scripts/backend/database_server.mjs'
+import { consoleDebugLog } from '../platform/console_debug_log'
 import { FirebaseAccountService } from '../platform/firebase_account_service'
 import { firebaseTreeRoot } from '../sync/firebase_tree'
 import type { TreeRef } from '../sync/tree'
@@ -113,7 +114,12 @@ export async function startLocalBackend(options: { rules?: object } = {}): Promi
       const database = getDatabase(app)
       connectDatabaseEmulator(database, '127.0.0.1', databasePort)
       clients.push({ app, auth, database })
-      return { auth, database, root: firebaseTreeRoot(database), accounts: new FirebaseAccountService(auth) }
+      return {
+        auth,
+        database,
+        root: firebaseTreeRoot(database),
+        accounts: new FirebaseAccountService(auth, consoleDebugLog),
+      }
     },
     serverData: () => rest(treeUrl),
     async seed(data) {
