@@ -30,7 +30,7 @@ test.describe('home screen', () => {
     await expect(home.reviewButton('Nothing to review')).toBeVisible()
   })
 
-  test('decks made through the overlay, an unnamed one too, stand in code-unit title order', async ({
+  test('decks made through the overlay (by "Done" or Enter), an unnamed one too, stand in code-unit title order', async ({
     page,
     backend,
   }) => {
@@ -46,7 +46,9 @@ test.describe('home screen', () => {
     await page.touchscreen.tap(store.x + store.width / 2, store.y + store.height / 2)
     await expect(home.doneButton).toBeVisible()
     await home.nameField.pressSequentially('cherry')
-    await home.doneButton.click()
+    // Enter in the name field acts as "Done".
+    await home.nameField.press('Enter')
+    await expect(home.doneButton).toHaveCount(0)
     await expect(home.reviewButton('Nothing to review')).toBeVisible()
 
     for (const title of ['apple', 'Banana', '']) await home.createDeck(title)

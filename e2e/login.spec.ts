@@ -58,6 +58,26 @@ test.describe('sign-up', () => {
     await expect(login.passwordField).toHaveValue(password)
   })
 
+  test('Enter in the form acts as its main button, for sign-up and for log-in', async ({ page, backend }) => {
+    const login = await openFromSettings(page)
+    await login.fill(email, password, password)
+    await login.confirmField.press('Enter')
+    await login.closeAlert('Account created', 'Your account has been created successfully')
+    const uid = await uidOf(backend, email)
+    expect(uid).toBeDefined()
+
+    const home = new HomePage(page)
+    const settings = await home.openSettings()
+    await settings.logOutButton.click()
+    await settings.expectSignedOut()
+    await settings.openLogin()
+    await login.switchToLoginButton.click()
+    await login.fill(email, password)
+    await login.passwordField.press('Enter')
+    await login.closeAlert('Success', 'Successfully logged in')
+    await (await home.openSettings()).expectSignedIn(email)
+  })
+
   test('passwords one character apart are refused and no account is made', async ({ page, backend }) => {
     const login = await openFromDeckSettings(page, 'Verbs')
     await login.fill(email, password, `${password}!`)

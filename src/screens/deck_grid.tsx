@@ -127,14 +127,21 @@ export function DeckGrid() {
       )}
       {creating && (
         <div className="new-deck-overlay">
-          <div className="new-deck-overlay__column">
+          {/* Enter in the name field acts as "Done". */}
+          <form
+            className="new-deck-overlay__column"
+            onSubmit={(event) => {
+              event.preventDefault()
+              createNewDeck()
+            }}
+          >
             <div className="new-deck-overlay__tile">
               <DeckWidget deck={newDeck} isEditing={true} isPublicDeck={false} />
             </div>
-            <button type="button" className="text-button new-deck-overlay__done" onClick={createNewDeck}>
+            <button type="submit" className="text-button new-deck-overlay__done">
               {i18n('Done')}
             </button>
-          </div>
+          </form>
         </div>
       )}
     </div>

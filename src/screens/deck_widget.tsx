@@ -63,6 +63,7 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
       maxLength={300}
       autoCapitalize="words"
       autoComplete="off"
+      enterKeyHint="done"
       autoFocus={true}
       onChange={(event) => setTitle(deck, event.target.value)}
     />

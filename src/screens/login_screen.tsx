@@ -48,6 +48,8 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   const [password, setPassword] = useState('')
   const [confirmPassword, setConfirmPassword] = useState('')
   const [deleting, setDeleting] = useState(false)
+  // A request of the main button is on its way: a second tap or Enter sends nothing more.
+  const [sending, setSending] = useState(false)
   const isLogin = deleteAccount || loginChosen
   const { debugLog } = state.services
   const services: LoginServices = { accounts, socialSignIn, debugLog }
@@ -130,9 +132,19 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
     )
   }
 
+  async function send(request: () => Promise<void>): Promise<void> {
+    setSending(true)
+    try {
+      await request()
+    } finally {
+      if (stillShown.current) setSending(false)
+    }
+  }
+
   function submit(): void {
-    if (isLogin) void logIn()
-    else if (password === confirmPassword) void createAccount()
+    if (sending || deleting) return
+    if (isLogin) void send(logIn)
+    else if (password === confirmPassword) void send(createAccount)
     else void feedbackAlert(i18n('Failed'), i18n('Passwords do not match'), navigator)
   }
 
@@ -167,8 +179,16 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
             {isLogin ? i18n('Switch to sign up') : i18n('Switch to login')}
           </button>
         )}
-        {/* A form only so that password managers see the fields together; Enter sends nothing. */}
-        <form className="login-screen__form" onSubmit={(event) => event.preventDefault()}>
+        {/* Enter in any field acts as the main button. The service checks the address and
+            says what is wrong with it in the user's language; the browser's own check would not. */}
+        <form
+          className="login-screen__form"
+          noValidate={true}
+          onSubmit={(event) => {
+            event.preventDefault()
+            submit()
+          }}
+        >
           <input
             className="login-screen__field"
             type="email"
@@ -199,18 +219,17 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
               onChange={(event) => setConfirmPassword(event.target.value)}
             />
           )}
+          <button
+            type="submit"
+            className={
+              deleteAccount ? 'login-screen__main login-screen__main--destructive' : 'login-screen__main'
+            }
+            disabled={sending || deleting}
+            aria-busy={sending || deleting}
+          >
+            {deleteAccount ? i18n('Delete Account') : isLogin ? i18n('Login') : i18n('Create Account')}
+          </button>
         </form>
-        <button
-          type="button"
-          className={
-            deleteAccount ? 'login-screen__main login-screen__main--destructive' : 'login-screen__main'
-          }
-          disabled={deleting}
-          aria-busy={deleting}
-          onClick={submit}
-        >
-          {deleteAccount ? i18n('Delete Account') : isLogin ? i18n('Login') : i18n('Create Account')}
-        </button>
         <p className="login-screen__providers-label">{i18n('Sign in with:')}</p>
         <div className="login-screen__providers">
           <button type="button" className="login-screen__provider" onClick={apple}>

@@ -48,6 +48,7 @@ export function ReauthenticationScreen({ user, onConfirmed }: ReauthenticationSc
       <TopBar leading={<BackButton />} title={i18n('Login')} />
       <form
         className="login-screen__body"
+        noValidate={true}
         onSubmit={(event) => {
           event.preventDefault()
           if (!busy) void logIn()
