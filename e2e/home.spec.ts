@@ -3,6 +3,7 @@ import { expect, test } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { HomePage } from './pages/home_page'
 import { recordRoleAppearance } from './support/role_appearance'
+import { usedFonts } from './support/used_fonts'
 
 interface DeckNode {
   name: string
@@ -90,7 +91,7 @@ test('on a wide screen the grids use the whole width; the editor keeps a phone-w
   await expect.poll(() => width(page.getByRole('banner'))).toBe(480)
 })
 
-test('dyslexia mode draws tiles and cards beige, in Verdana, left-aligned, each line on beige', async ({
+test('dyslexia mode draws tiles and cards beige, in Verdana or else a sans-serif face, left-aligned, each line on beige', async ({
   page,
 }) => {
   const home = new HomePage(page)
@@ -111,14 +112,21 @@ test('dyslexia mode draws tiles and cards beige, in Verdana, left-aligned, each 
   const settings = await new HomePage(page).openSettings()
   await settings.dyslexiaSwitch.click()
   await settings.backButton.click()
+  // Verdana first; where it is missing (this machine, Android) a sans-serif face, never the
+  // browser's serif default.
+  const verdanaThenSansSerif = expect.stringMatching(/^Verdana, .*sans-serif$/) as unknown
   await expect
     .poll(() => home.tileLook('Verbs'))
-    .toEqual({ background: beige, font: 'Verdana', align: 'left' })
+    .toEqual({ background: beige, font: verdanaThenSansSerif, align: 'left' })
+  const noSerif = (fonts: string[]) =>
+    fonts.length > 0 && fonts.every((font) => !/serif/i.test(font) || /sans/i.test(font))
+  expect(noSerif(await usedFonts(home.deckTile('Verbs').getByText('Verbs', { exact: true })))).toBe(true)
   await home.openDeck('Verbs')
   expect(await grid.cardLook('gehen')).toEqual({
     background: beige,
-    font: 'Verdana',
+    font: verdanaThenSansSerif,
     align: 'left',
     lines: beige,
   })
+  expect(noSerif(await usedFonts(grid.cardTile('gehen').getByText('gehen', { exact: true })))).toBe(true)
 })

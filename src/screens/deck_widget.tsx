@@ -11,6 +11,7 @@ import { useNavigator } from '../ui/navigator'
 import { FlashcardGrid } from './flashcard_grid'
 import './deck_widget.css'
 import { useLocale } from '../i18n/translation_scope'
+import { withSansSerifFallback } from '../ui/fonts'
 
 export interface DeckWidgetProps {
   deck: FlashcardDeck
@@ -48,7 +49,7 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
   const style = {
     '--tile-color': argbToCss(color),
     '--tile-rear-color': argbToCss(darken(color, 0.25)),
-    fontFamily: dyslexia ? state.dyslexiaFont : undefined,
+    fontFamily: dyslexia ? withSansSerifFallback(state.dyslexiaFont) : undefined,
   } as CSSProperties
   const className = `deck-tile${dyslexia ? ' deck-tile--dyslexia' : ''}`
   const titleBox = size * TITLE_BOX_SHARE
@@ -73,7 +74,7 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
         text={deck.title}
         width={titleBox}
         height={titleBox}
-        fontFamily={dyslexia ? state.dyslexiaFont : undefined}
+        fontFamily={dyslexia ? withSansSerifFallback(state.dyslexiaFont) : undefined}
         fontWeight={BOLD}
         maxFontSize={size / 6}
         minFontSize={12}

@@ -9,6 +9,7 @@ import type { FitRequest } from '../ui/text_fit'
 import { argbToCss } from '../ui/color'
 import { close, image } from '../ui/icons'
 import { CardPicture } from './card_picture'
+import { withSansSerifFallback } from '../ui/fonts'
 
 export type Side = 'front' | 'back'
 
@@ -22,7 +23,11 @@ export interface CardLook {
 /** The look of every card in the state's current dyslexia mode. */
 export function cardLook(state: MyAppState): CardLook {
   const dyslexia = state.dyslexiaMode === true
-  return { color: state.getDylexiaColor(), dyslexia, font: dyslexia ? state.dyslexiaFont : undefined }
+  return {
+    color: state.getDylexiaColor(),
+    dyslexia,
+    font: dyslexia ? withSansSerifFallback(state.dyslexiaFont) : undefined,
+  }
 }
 
 /** Eight unblurred shadows in the card colour: a thin rim that keeps text legible over a picture. */
