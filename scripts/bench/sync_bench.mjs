@@ -1,221 +1,288 @@
-// Cost of the full upload and of the downloads, through the real SDK against the local
-// backend: 50 decks of 40 cards, once without pictures and once with a 40 KB picture per card.
+// Cost of the uploads and of the download of the user's decks, in Chromium, through the app's
+// own sync path (the Firebase client under the persistent tree) against the local backend:
+// each device is a browser profile whose database connection passes a loopback relay that
+// counts the bytes and write messages on the wire and can hold every chunk 100 ms each way.
 //
-//   npm run bench:sync
+//   npm run bench:sync -- [--decks 10,50,200] [--cards 40] [--pictures 0,40] [--runs 3] [--rates 1,4]
 //
-// The database runs without access rules here so that the comparison row, one read of the
-// whole "v1" tree, can be made: the layout has no per-user subtree (a user's decks and cards
-// lie under "decks" and "cards"), and the rules refuse that read to every client.
-import { randomFillSync } from 'node:crypto'
-import { fileURLToPath } from 'node:url'
-import { createServer, createServerModuleRunner } from 'vite'
-import { startAuthEmulator } from '../backend/auth_emulator.mjs'
-import { startDatabaseServer } from '../backend/database_server.mjs'
+// Per size (decks of --cards cards, with no picture or a --pictures KB picture per card):
+// the first upload, an upload with nothing changed, an upload after one card changed
+// (against that card's node), the download on a second device against one read of the whole
+// tree, and both again behind 100 ms each way, counted in round trips of 200 ms. The database
+// runs without access rules so that the one read of "v1" can be made. The longest main-thread
+// task comes from a Chromium trace around each step.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { chromium } from '@playwright/test'
+import { build, preview } from 'vite'
+import { startLocalBackend } from '../backend/servers.mjs'
+import { chromiumPath, root, wholeNumberOption } from './bench_app.mjs'
+import { loadLine, printTable, projectId, setCpuRate, summary, withLongestTask } from './bench_page.mjs'
+import { startWireRelay } from './wire_relay.mjs'
 
-const DECKS = 50
-const CARDS_PER_DECK = 40
-const PICTURE_BYTES = 40 * 1024
-const PROJECT_ID = 'demo-tobrin'
-const root = fileURLToPath(new URL('../..', import.meta.url))
+const SLOW_MS = 100
+const password = 'bench-password'
 
-// Our TypeScript modules and the SDK, loaded through one Vite module runner so they share
-// one instance of each package.
-const vite = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-})
-const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false })
-const { initializeApp, deleteApp } = await runner.import('firebase/app')
-const { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut } =
-  await runner.import('firebase/auth')
-const { connectDatabaseEmulator, getDatabase, goOffline, ref, set } = await runner.import('firebase/database')
-const { RealtimeDatabase } = await runner.import('/src/sync/database_manager.ts')
-const { firebaseTreeRoot } = await runner.import('/src/sync/firebase_tree.ts')
-const { FirebaseAccountService } = await runner.import('/src/platform/firebase_account_service.ts')
-const { Flashcard } = await runner.import('/src/model/flashcard_model.ts')
-const { FlashcardDeck } = await runner.import('/src/model/flashcard_deck.ts')
-
-const jsonLength = (value) => JSON.stringify(value).length
-
-/** The tree port with counters: writes and their bytes, reads and the bytes they returned. */
-function countingRef(inner, counts) {
+function options() {
+  const { values } = parseArgs({
+    options: {
+      decks: { type: 'string', default: '10,50,200' },
+      cards: { type: 'string', default: '40' },
+      pictures: { type: 'string', default: '0,40' },
+      runs: { type: 'string', default: '3' },
+      rates: { type: 'string', default: '1,4' },
+    },
+  })
+  const list = (name, minimum) =>
+    values[name].split(',').map((text) => {
+      const value = Number(text)
+      if (!Number.isFinite(value) || value < minimum)
+        throw new Error(`--${name}: numbers of at least ${minimum}`)
+      return value
+    })
   return {
-    get key() {
-      return inner.key
-    },
-    child: (path) => countingRef(inner.child(path), counts),
-    push: () => countingRef(inner.push(), counts),
-    set(value) {
-      counts.writes++
-      counts.bytesWritten += jsonLength(value)
-      inner.set(value)
-    },
-    keepSynced: (on) => inner.keepSynced(on),
-    async get() {
-      const snapshot = await inner.get()
-      counts.reads++
-      counts.bytesRead += jsonLength(snapshot.val())
-      return snapshot
-    },
+    decks: list('decks', 1),
+    cards: wholeNumberOption(values, 'cards', 1),
+    pictures: list('pictures', 0),
+    runs: wholeNumberOption(values, 'runs', 1),
+    rates: list('rates', 1),
   }
 }
 
-const newCounts = () => ({ writes: 0, bytesWritten: 0, reads: 0, bytesRead: 0 })
-let appSerial = 0
-
-function newClient(authUrl, databasePort) {
-  const app = initializeApp(
-    {
-      apiKey: 'demo-api-key',
-      projectId: PROJECT_ID,
-      databaseURL: `http://127.0.0.1:${databasePort}?ns=${PROJECT_ID}`,
+async function buildPage(outDir) {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: { input: join(root, 'scripts/bench/sync_bench_page.html') },
     },
-    `bench-${++appSerial}`,
-  )
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence })
-  connectAuthEmulator(auth, authUrl, { disableWarnings: true })
-  const database = getDatabase(app)
-  connectDatabaseEmulator(database, '127.0.0.1', databasePort)
-  const counts = newCounts()
+  })
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  })
+  const url = server.resolvedUrls?.local[0]
+  if (!url) throw new Error('The preview server reports no address')
+  return { server, pageUrl: `${url}scripts/bench/sync_bench_page.html` }
+}
+
+/** One browser profile with its own relay to the database. */
+async function openDevice(browser, pageUrl, backend, delayMs) {
+  const relay = await startWireRelay({ targetPort: backend.database.port, delayMs })
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  page.setDefaultTimeout(600_000)
+  await page.goto(pageUrl)
+  await page.waitForFunction(() => 'syncBench' in globalThis)
+  const cdp = await context.newCDPSession(page)
+  const settings = { projectId, authUrl: backend.auth.url, databaseHost: `127.0.0.1:${relay.port}` }
   return {
-    app,
-    database,
-    counts,
-    accounts: new FirebaseAccountService(auth),
-    root: countingRef(firebaseTreeRoot(database), counts),
+    page,
+    relay,
+    settings,
+    cdp,
     async close() {
-      // A signed-in user keeps a token refresh timer that would hold the process open.
-      await signOut(auth)
-      goOffline(database)
-      await deleteApp(app)
+      await context.close()
+      await relay.close()
     },
   }
 }
 
-function makeDecks(withPictures) {
-  const decks = []
-  for (let d = 0; d < DECKS; d++) {
-    const deck = new FlashcardDeck({ title: `Deck ${d}` })
-    for (let c = 0; c < CARDS_PER_DECK; c++) {
-      const frontImage = withPictures ? randomFillSync(new Uint8Array(PICTURE_BYTES)) : undefined
-      deck.addCard(new Flashcard({ front: `front ${d}.${c}`, back: `back ${d}.${c}`, frontImage }))
-    }
-    decks.push(deck)
+/** Runs a step in the page at `rate`, with the wire counted and the longest task traced. */
+async function step(browser, device, rate, action) {
+  device.relay.reset()
+  await setCpuRate(device.cdp, rate)
+  try {
+    const { result, longestTaskMs } = await withLongestTask(browser, device.page, action)
+    return { ...result, ...device.relay.counts(), longestTaskMs }
+  } finally {
+    await setCpuRate(device.cdp, 1)
   }
-  return decks
 }
 
-async function measure(action) {
-  const start = performance.now()
-  const result = await action()
-  return { ms: performance.now() - start, result }
-}
-
-async function scenario(label, withPictures) {
-  const auth = await startAuthEmulator({ port: 0, projectId: PROJECT_ID, dataDir: null })
-  const database = await startDatabaseServer({ port: 0, dataFile: null, rules: undefined })
-  const clients = []
-  const client = () => {
-    const made = newClient(auth.url, database.port)
-    clients.push(made)
+async function measureOnce(browser, pageUrl, size, rate, serial) {
+  const backend = await startLocalBackend({
+    projectId,
+    authPort: 0,
+    databasePort: 0,
+    dataDir: null,
+    rulesFile: '',
+  })
+  const devices = []
+  const device = async (delayMs) => {
+    const made = await openDevice(browser, pageUrl, backend, delayMs)
+    devices.push(made)
     return made
   }
   try {
-    const email = `bench-${Date.now()}@example.com`
-    const phone = client()
-    const user = await phone.accounts.createAccount(email, 'bench-password')
-    const localDecks = makeDecks(withPictures)
-    const sync = new RealtimeDatabase(localDecks, [], phone.root, phone.accounts)
-
-    // Writes are acknowledged in the order issued: when this marker is, all before it are.
-    let marker = 0
-    const uploadRow = async (operation) => {
-      Object.assign(phone.counts, newCounts())
-      let issueMs = 0
-      const upload = await measure(async () => {
-        const start = performance.now()
-        await sync.updateDatabase()
-        issueMs = performance.now() - start
-        await set(ref(phone.database, `v1/users/${user.uid}/benchMarker`), ++marker)
-      })
-      return [
-        label,
-        operation,
-        upload.ms,
-        `${phone.counts.writes} writes`,
-        phone.counts.bytesWritten,
-        issueMs,
-      ]
-    }
-    const firstUpload = await uploadRow('first upload (all writes acknowledged)')
-    const nextUpload = await uploadRow('next upload, nothing changed')
-
-    const tablet = client()
-    await tablet.accounts.signInWithEmail(email, 'bench-password')
-    const downloaded = []
-    const download = await measure(() =>
-      new RealtimeDatabase(downloaded, [], tablet.root, tablet.accounts).updateLocalDecks(),
+    const account = { email: `bench-${serial}@example.com`, password }
+    const phone = await device(0)
+    await phone.page.evaluate(
+      ([settings, user]) => globalThis.syncBench.open(settings, user),
+      [phone.settings, { ...account, create: true }],
     )
-    const cards = downloaded.reduce((sum, deck) => sum + deck.cards.length, 0)
-    if (downloaded.length !== DECKS || cards !== DECKS * CARDS_PER_DECK) {
-      throw new Error(`Downloaded ${downloaded.length} decks and ${cards} cards`)
+    await phone.page.evaluate((fill) => globalThis.syncBench.fill(fill), {
+      decks: size.decks,
+      cards: size.cards,
+      pictureBytes: size.pictureKb * 1024,
+    })
+    const marker = await step(browser, phone, 1, () =>
+      phone.page.evaluate(() => globalThis.syncBench.marker()),
+    )
+    // The closing write that tells when the server has answered everything is not the upload's.
+    const upload = async () => {
+      const measured = await step(browser, phone, rate, () =>
+        phone.page.evaluate(() => globalThis.syncBench.upload()),
+      )
+      return { ...measured, up: measured.up - marker.up, writes: measured.writes - marker.writes }
     }
+    const first = await upload()
+    const unchanged = await upload()
+    await phone.page.evaluate(() => globalThis.syncBench.changeOneCard())
+    const oneCard = await upload()
+    const cardNodeBytes = await phone.page.evaluate(() => globalThis.syncBench.cardNodeBytes())
 
-    const laptop = client()
-    await laptop.accounts.signInWithEmail(email, 'bench-password')
-    const whole = await measure(() => laptop.root.child('v1').get())
-
-    return [
-      firstUpload,
-      nextUpload,
-      [
-        label,
-        'download of the user’s decks',
-        download.ms,
-        `${tablet.counts.reads} reads`,
-        tablet.counts.bytesRead,
-      ],
-      [label, 'one read of "v1"', whole.ms, `${laptop.counts.reads} read`, laptop.counts.bytesRead],
-    ]
+    const download = async (delayMs) => {
+      const tablet = await device(delayMs)
+      await tablet.page.evaluate(
+        ([settings, user]) => globalThis.syncBench.open(settings, user),
+        [tablet.settings, account],
+      )
+      const result = await step(browser, tablet, rate, () =>
+        tablet.page.evaluate(() => globalThis.syncBench.download()),
+      )
+      const expectedCards = size.decks * size.cards
+      if (result.decks !== size.decks || result.cards !== expectedCards) {
+        throw new Error(`Downloaded ${result.decks} decks and ${result.cards} cards`)
+      }
+      const laptop = await device(delayMs)
+      const whole = await step(browser, laptop, rate, () =>
+        laptop.page.evaluate(
+          ([settings, user]) => globalThis.syncBench.readWhole(settings, user),
+          [laptop.settings, account],
+        ),
+      )
+      return { download: result, whole }
+    }
+    const near = await download(0)
+    const far = await download(SLOW_MS)
+    return { first, unchanged, oneCard, cardNodeBytes, near, far }
   } finally {
-    await Promise.all(clients.map((made) => made.close()))
-    await Promise.all([database.close(), auth.close()])
+    for (const made of devices) await made.close()
+    await backend.close()
   }
 }
 
-function printTable(rows) {
-  const header = ['data', 'operation', 'wall ms', 'operations', 'bytes (JSON)', 'issue ms']
-  const cells = rows.map(([data, operation, ms, operations, bytes, issue]) => [
-    data,
-    operation,
-    ms.toFixed(0),
-    operations,
-    bytes.toLocaleString('en-US'),
-    issue === undefined ? '' : issue.toFixed(0),
-  ])
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...cells.map((row) => row[column].length)),
-  )
-  const line = (row) => row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')
-  console.log(line(header))
-  console.log(widths.map((width) => '-'.repeat(width)).join('-|-'))
-  for (const row of cells) console.log(line(row))
-  console.log(
-    '\nissue ms: time until updateDatabase returned, with every write issued (the UI thread is busy).',
-  )
+const kb = (bytes) => (bytes < 10_240 ? `${bytes} B` : `${(bytes / 1024).toFixed(0)} KB`)
+const ms = (values) => summary(values)
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+function rowsFor(label, rate, runs) {
+  const pick = (get) => runs.map(get)
+  const upload = (name, get) => [
+    label,
+    `${rate}x`,
+    name,
+    `${median(pick((run) => get(run).writes))} msg`,
+    kb(median(pick((run) => get(run).up))),
+    ms(pick((run) => get(run).issueMs)),
+    ms(pick((run) => get(run).wallMs)),
+    ms(pick((run) => get(run).longestTaskMs)),
+    '',
+  ]
+  const read = (name, get, whole, roundTrip) => [
+    label,
+    `${rate}x`,
+    name,
+    '',
+    kb(median(pick((run) => get(run).down))),
+    '',
+    ms(pick((run) => get(run).wallMs)),
+    ms(pick((run) => get(run).longestTaskMs)),
+    roundTrip
+      ? `${(median(pick((run) => get(run).wallMs)) / (2 * SLOW_MS)).toFixed(1)} round trips`
+      : whole
+        ? `${(median(pick((run) => get(run).wallMs)) / median(pick((run) => whole(run).wallMs))).toFixed(2)}x one read`
+        : '',
+  ]
+  const oneCardBytes = median(pick((run) => run.oneCard.up))
+  const nodeBytes = median(pick((run) => run.cardNodeBytes))
+  return [
+    upload('first upload', (run) => run.first),
+    upload('upload, nothing changed', (run) => run.unchanged),
+    [
+      ...upload('upload, one card changed', (run) => run.oneCard).slice(0, 8),
+      `${(oneCardBytes / nodeBytes).toFixed(2)}x its ${kb(nodeBytes)} node`,
+    ],
+    read(
+      'download',
+      (run) => run.near.download,
+      (run) => run.near.whole,
+    ),
+    read('one read of "v1"', (run) => run.near.whole),
+    read(`download, ${SLOW_MS} ms each way`, (run) => run.far.download, undefined, true),
+    read(`one read, ${SLOW_MS} ms each way`, (run) => run.far.whole, undefined, true),
+  ]
 }
 
-try {
-  console.log(`Sync benchmark: ${DECKS} decks x ${CARDS_PER_DECK} cards, firebase-server without rules\n`)
-  const rows = [
-    ...(await scenario('no pictures', false)),
-    ...(await scenario(`${PICTURE_BYTES / 1024} KB picture per card`, true)),
-  ]
-  printTable(rows)
-} finally {
-  await runner.close()
-  await vite.close()
+async function main() {
+  const settings = options()
+  const outDir = await mkdtemp(join(tmpdir(), 'tobrin-sync-bench-'))
+  let served
+  let browser
+  try {
+    served = await buildPage(outDir)
+    browser = await chromium.launch({ executablePath: chromiumPath() })
+    const rows = []
+    let serial = 0
+    for (const pictureKb of settings.pictures) {
+      for (const decks of settings.decks) {
+        const size = { decks, cards: settings.cards, pictureKb }
+        const label = `${decks}×${settings.cards}${pictureKb > 0 ? `, ${pictureKb} KB pictures` : ''}`
+        for (const rate of settings.rates) {
+          const runs = []
+          for (let run = 0; run < settings.runs; run++)
+            runs.push(await measureOnce(browser, served.pageUrl, size, rate, ++serial))
+          console.log(`  ${label} at ${rate}x: ${runs.length} runs; ${loadLine()}`)
+          rows.push(...rowsFor(label, rate, runs))
+        }
+      }
+    }
+    console.log(
+      `\nSync, median (min–max) of ${settings.runs} runs; bytes sent up for uploads, received for reads\n`,
+    )
+    printTable(
+      [
+        'decks×cards',
+        'CPU',
+        'operation',
+        'writes',
+        'bytes',
+        'issue ms',
+        'wall ms',
+        'longest task ms',
+        'against',
+      ],
+      rows,
+    )
+    console.log(`\n${loadLine()}`)
+  } finally {
+    await browser?.close()
+    await served?.server.close()
+    await rm(outDir, { recursive: true, force: true })
+  }
 }
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -107,6 +107,11 @@ export class MyAppState extends ChangeNotifier {
         (error: unknown) => this.logFailure('Public deck download failed', error),
       )
     }
+    // What another device changes in the user's decks shows here as it arrives.
+    this.database?.onRemoteChange(() => {
+      this.notifyListeners()
+      this.updateReviewNotifications()
+    })
     this.updateLocalDecks()
     this.uploadWhenSomebodySignsIn()
     this.forgetAccountsLeft()

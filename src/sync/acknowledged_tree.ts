@@ -14,6 +14,4 @@ export interface AcknowledgedTreeRef extends TreeRef {
   setAcknowledged(value: TreeValue | null): Promise<void>
   /** Calls back once with the node's value as the client holds it at that moment, its own writes included. */
   readOnce(onValue: (snapshot: TreeSnapshot) => void, onError: (error: Error) => void): void
-  /** Calls the listener with the node's value now and after each change; returns the unsubscribe. */
-  watch(listener: (snapshot: TreeSnapshot) => void): () => void
 }

@@ -56,6 +56,7 @@ function withHeldReads(root: TreeRef): { root: TreeRef; release: () => Promise<v
     set: (value) => ref.set(value),
     update: (values) => ref.update(values),
     keepSynced: (on) => ref.keepSynced(on),
+    watch: (onValue, onError) => ref.watch(onValue, onError),
     get: () => {
       const read = ref.get()
       return new Promise((resolve) => waiting.push(() => resolve(read)))

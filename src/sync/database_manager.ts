@@ -6,12 +6,14 @@ import type { DebugLog } from '../platform/debug_log'
 import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { containingNode, KnownTree } from './known_tree'
+import { RemoteChanges } from './remote_changes'
 import {
   cardFields,
   cardFieldsAsRead,
   deckFields,
   deckFieldsAsRead,
   memberKeys,
+  sameField,
   type NodeFields,
   readListedDeck,
   readOwnCard,
@@ -38,6 +40,25 @@ function newKey(parent: TreeRef): string {
   return key
 }
 
+interface Match {
+  readonly version: number
+  readonly fields: NodeFields
+  readonly members?: readonly string[]
+}
+
+type Stamp = [record: FlashcardDeck | Flashcard, node: string, match: Omit<Match, 'version'>]
+
+function sameFields(a: NodeFields, b: NodeFields): boolean {
+  for (const key in a) if (!sameField(a[key] ?? null, b[key] ?? null)) return false
+  return true
+}
+
+function sameMembers(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (a === b) return true
+  if (!a || !b || a.length !== b.length) return false
+  return a.every((key, index) => key === b[index])
+}
+
 export class RealtimeDatabase {
   readonly versionRef: TreeRef
   // Under which user each record was last uploaded or downloaded. The access rules let only a
@@ -50,6 +71,13 @@ export class RealtimeDatabase {
   // teach `known` a value the cloud no longer holds.
   private uploads = 0
   private readonly lastWritten = new Map<string, number>()
+  // What each record's node last matched: an upload skips a record whose fields and node are
+  // as they were then, which is almost every record of a large collection.
+  private readonly matched = new WeakMap<FlashcardDeck | Flashcard, Match>()
+  private readonly keptSynced = new Set<string>()
+  private readonly remote: RemoteChanges
+  private readonly remoteListeners = new Set<() => void>()
+  private remoteChangePending = false
 
   constructor(
     readonly localDecks: FlashcardDeck[],
@@ -59,6 +87,36 @@ export class RealtimeDatabase {
     private readonly debugLog?: DebugLog,
   ) {
     this.versionRef = root.child('v1')
+    this.remote = new RemoteChanges({
+      versionRef: this.versionRef,
+      localDecks,
+      known: this.known,
+      changed: () => this.remoteChanged(),
+      adopt: (record) => {
+        if (this.knownUid !== undefined) this.owners.set(record, this.knownUid)
+      },
+      debugLog,
+    })
+    // Nothing of a user left is followed any more, not even until the next upload or download.
+    accounts.onUserChanged((user) => {
+      if (user?.uid !== this.knownUid) this.remote.stop()
+    })
+  }
+
+  /** Calls `listener` after changes made elsewhere reached the decks held in memory. */
+  onRemoteChange(listener: () => void): () => void {
+    this.remoteListeners.add(listener)
+    return () => this.remoteListeners.delete(listener)
+  }
+
+  // A deck from another device arrives card by card: its listeners hear of it once.
+  private remoteChanged(): void {
+    if (this.remoteChangePending) return
+    this.remoteChangePending = true
+    setTimeout(() => {
+      this.remoteChangePending = false
+      for (const listener of this.remoteListeners) listener()
+    }, 0)
   }
 
   getCurrentUserId(): string | undefined {
@@ -76,6 +134,8 @@ export class RealtimeDatabase {
 
   private knownFor(uid: string): KnownTree {
     if (this.knownUid !== uid) {
+      this.remote.stop()
+      this.keptSynced.clear()
       this.known.clear()
       this.lastWritten.clear()
       this.knownUid = uid
@@ -86,9 +146,11 @@ export class RealtimeDatabase {
   private upload(removals: Removals): void {
     const uid = this.getCurrentUserId()
     if (uid === undefined) return
-    const plan = new UploadPlan(this.knownFor(uid))
-    this.versionRef.child(`users/${uid}/decks`).keepSynced(true)
-    for (const deck of this.localDecks) this.planDeck(plan, deck, uid)
+    const known = this.knownFor(uid)
+    const plan = new UploadPlan(known)
+    this.keepSynced(`users/${uid}/decks`)
+    const stamps: Stamp[] = []
+    for (const deck of this.localDecks) this.planDeck(plan, deck, uid, stamps)
 
     // Nodes last seen under another user are not this user's to remove.
     for (const card of removals.cardsToDelete ?? []) {
@@ -105,12 +167,17 @@ export class RealtimeDatabase {
       if (deck.deckId === undefined || this.ownedElsewhere(deck, uid)) continue
       plan.remove(`publicDecks/${deck.deckId}`)
     }
-    if (plan.isEmpty) return
+    const update = plan.isEmpty ? undefined : plan.update()
+    plan.learn()
+    for (const [record, node, match] of stamps) {
+      this.matched.set(record, { ...match, version: known.version(node) })
+      if ('deckId' in record) this.remote.followDeck(record)
+      else this.remote.followCard(record)
+    }
+    if (!update) return
 
-    const update = plan.update()
     const serial = ++this.uploads
     for (const path of Object.keys(update)) this.lastWritten.set(containingNode(path), serial)
-    plan.learn()
     this.versionRef.update(update).catch((error: unknown) => {
       // What the server refused is not what it holds: the next upload writes those paths again.
       if (this.knownUid === uid) plan.forgetAll()
@@ -118,7 +185,29 @@ export class RealtimeDatabase {
     })
   }
 
-  private planDeck(plan: UploadPlan, deck: FlashcardDeck, uid: string): void {
+  private keepSynced(path: string): void {
+    if (this.keptSynced.has(path)) return
+    this.keptSynced.add(path)
+    this.versionRef.child(path).keepSynced(true)
+  }
+
+  /** Whether the record's node is as it was when the record last matched it. */
+  private stillMatches(
+    record: FlashcardDeck | Flashcard,
+    node: string,
+    fields: NodeFields,
+    members?: readonly string[],
+  ) {
+    const match = this.matched.get(record)
+    return (
+      match !== undefined &&
+      match.version === this.known.version(node) &&
+      sameFields(match.fields, fields) &&
+      sameMembers(match.members, members)
+    )
+  }
+
+  private planDeck(plan: UploadPlan, deck: FlashcardDeck, uid: string, stamps: Stamp[]): void {
     if (this.ownedElsewhere(deck, uid)) {
       this.debugLog?.log(`Deck ${deck.deckId ?? ''} goes up as a new deck of user ${uid}`)
       deck.deckId = undefined
@@ -130,25 +219,31 @@ export class RealtimeDatabase {
     if (deck.public) plan.field(`publicDecks/${deckId}`, true)
     plan.field(`users/${uid}/decks/${deckId}`, true)
 
-    const cards = this.versionRef.child('cards')
     const listed: string[] = []
     for (const card of deck.getCards()) {
       if (this.ownedElsewhere(card, uid)) card.cardId = undefined
       this.owners.set(card, uid)
       const freshCard = card.cardId === undefined
-      const cardId = (card.cardId ??= newKey(cards))
-      cards.child(cardId).keepSynced(true)
-      plan.node(`cards/${cardId}`, cardFields(card, uid, deckId), { fresh: freshCard })
+      const cardId = (card.cardId ??= newKey(this.versionRef.child('cards')))
+      const cardPath = `cards/${cardId}`
+      this.keepSynced(cardPath)
       listed.push(cardId)
+      const fields = cardFields(card, uid, deckId)
+      if (this.stillMatches(card, cardPath, fields)) continue
+      plan.node(cardPath, fields, { fresh: freshCard })
+      stamps.push([card, cardPath, { fields }])
     }
+    const fields = deckFields(deck, uid)
+    if (this.stillMatches(deck, deckPath, fields, listed)) return
     // A deck that is there already gets each field and card entry on its own path, so the
     // entries another device added are never replaced from this device's copy.
-    plan.node(deckPath, deckFields(deck, uid), { fresh: freshDeck, members: { name: 'cards', keys: listed } })
+    plan.node(deckPath, fields, { fresh: freshDeck, members: { name: 'cards', keys: listed } })
     // Entries this device wrote or read for cards the deck no longer holds.
     const holds = new Set(listed)
     for (const cardId of this.known.keysHoldingTrue(`${deckPath}/cards`)) {
       if (!holds.has(cardId)) plan.field(`${deckPath}/cards/${cardId}`, null)
     }
+    stamps.push([deck, deckPath, { fields, members: listed }])
   }
 
   // A record with an id but no remembered user (restored some other way) counts as the
@@ -162,9 +257,19 @@ export class RealtimeDatabase {
     return this.versionRef.child(path).get()
   }
 
+  // The user's nodes stay synchronised from their first read on: the client then keeps them
+  // current, and the upload's own request to keep cards synchronised costs no second read.
+  private readSynced(path: string): Promise<TreeSnapshot> {
+    this.keepSynced(path)
+    return this.read(path)
+  }
+
   // All reads of one level are issued before any is waited for; missing nodes are dropped.
-  private async readExisting(paths: readonly string[]): Promise<{ path: string; value: unknown }[]> {
-    const snapshots = await Promise.all(paths.map((path) => this.read(path)))
+  private async readExisting(
+    paths: readonly string[],
+    read: (path: string) => Promise<TreeSnapshot> = (path) => this.read(path),
+  ): Promise<{ path: string; value: unknown }[]> {
+    const snapshots = await Promise.all(paths.map(read))
     return snapshots.flatMap((snapshot, index) =>
       snapshot.exists() ? [{ path: paths[index] ?? '', value: snapshot.val() }] : [],
     )
@@ -178,20 +283,27 @@ export class RealtimeDatabase {
   async updateLocalDecks(): Promise<boolean> {
     const uid = this.getCurrentUserId()
     if (uid === undefined) return false
+    const known = this.knownFor(uid)
     const since = this.uploads
     const listPath = `users/${uid}/decks`
-    const list = await this.read(listPath)
-    if (!list.exists()) return true
+    const list = await this.readSynced(listPath)
+    if (!list.exists()) {
+      this.remote.follow(uid)
+      return true
+    }
     const deckIds = memberKeys(listPath, list.val())
-    const deckNodes = await this.readExisting(deckIds.map((deckId) => `decks/${deckId}`))
+    const synced = (path: string) => this.readSynced(path)
+    const deckNodes = await this.readExisting(
+      deckIds.map((deckId) => `decks/${deckId}`),
+      synced,
+    )
     const decks = deckNodes.map(({ path, value }) => ({ path, value, ...readOwnDeck(path, value) }))
     const published = decks.filter(({ deck }) => deck.public).map(({ deck }) => `publicDecks/${deck.deckId}`)
     const [cardNodes, publicEntries] = await Promise.all([
-      Promise.all(decks.map(({ cardIds }) => this.readExisting(cardPaths(cardIds)))),
+      Promise.all(decks.map(({ cardIds }) => this.readExisting(cardPaths(cardIds), synced))),
       Promise.all(published.map((path) => this.read(path))),
     ])
 
-    const known = this.knownFor(uid)
     const unchangedSince = (node: string) => (this.lastWritten.get(node) ?? 0) <= since
     const learn = (node: string, fields: NodeFields) => {
       if (!unchangedSince(node)) return
@@ -218,6 +330,7 @@ export class RealtimeDatabase {
     if (this.getCurrentUserId() !== uid) return false
     this.localDecks.length = 0
     this.localDecks.push(...built)
+    this.remote.follow(uid)
     return true
   }
 

@@ -53,8 +53,8 @@ class FirebaseRef implements AcknowledgedTreeRef {
     onValue(this.node, onRead, onError, { onlyOnce: true })
   }
 
-  watch(listener: (snapshot: TreeSnapshot) => void): () => void {
-    return onValue(this.node, listener, () => undefined)
+  watch(listener: (snapshot: TreeSnapshot) => void, onError?: (error: Error) => void): () => void {
+    return onValue(this.node, listener, onError ?? (() => undefined))
   }
 
   // The JS client has no keepSynced: an active listener keeps the node cached and current.

@@ -19,6 +19,15 @@ function split(path: string): [node: string, rest: string] {
 
 export class KnownTree {
   private readonly nodes = new Map<string, Map<string, FieldValue>>()
+  // Bumped at every change of a node, so a record found unchanged since the node's last
+  // version needs no comparison field by field.
+  private readonly versions = new Map<string, number>()
+  private changes = 0
+
+  /** A number that changes whenever what is known of the node (first two segments) changes. */
+  version(node: string): number {
+    return this.versions.get(node) ?? 0
+  }
 
   /** The value known at `path` (null: known absent), or undefined when nothing is known of it. */
   get(path: string): FieldValue | undefined {
@@ -28,6 +37,7 @@ export class KnownTree {
 
   set(path: string, value: FieldValue): void {
     const [node, rest] = split(path)
+    this.versions.set(node, ++this.changes)
     let fields = this.nodes.get(node)
     if (!fields) {
       fields = new Map()
@@ -39,6 +49,7 @@ export class KnownTree {
   /** Forgets what is known at `path` and below it. */
   forget(path: string): void {
     const [node, rest] = split(path)
+    this.versions.set(node, ++this.changes)
     if (rest === '') {
       this.nodes.delete(node)
       return
@@ -62,5 +73,6 @@ export class KnownTree {
 
   clear(): void {
     this.nodes.clear()
+    this.versions.clear()
   }
 }

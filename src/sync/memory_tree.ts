@@ -6,7 +6,9 @@ import type { TreeRef, TreeSnapshot, TreeUpdate } from './tree'
 import {
   normalize,
   orderedCopy,
+  related,
   replacedCopy,
+  sameValue,
   splitPath,
   updatePaths,
   valueAt,
@@ -53,6 +55,17 @@ class MemoryRef implements TreeRef {
   get(): Promise<TreeSnapshot> {
     return this.store.read(this.segments)
   }
+
+  watch(onValue: (snapshot: TreeSnapshot) => void): () => void {
+    return this.store.watch(this.segments, onValue)
+  }
+}
+
+interface Watcher {
+  readonly segments: readonly string[]
+  readonly onValue: (snapshot: TreeSnapshot) => void
+  /** What it was last told, or undefined before its first answer. */
+  told: TreeValue | null | undefined
 }
 
 class TreeStore {
@@ -60,6 +73,7 @@ class TreeStore {
   readonly pushKeys = new PushKeys()
   readonly synced = new Set<string>()
   readonly failures = new Map<string, Error>()
+  private readonly watchers = new Set<Watcher>()
 
   // Replaced, never changed in place, so a value captured by a read stays as it was.
   constructor(public data: TreeValue | null) {}
@@ -68,13 +82,40 @@ class TreeStore {
     const normal = normalize(value)
     this.log.push({ path: segments.join('/'), value })
     this.data = replacedCopy(this.data, segments, normal)
+    this.tellWatchers([segments])
   }
 
   update(segments: readonly string[], values: TreeUpdate): void {
     const entries = updatePaths(values).map((entry) => ({ ...entry, value: normalize(entry.value) }))
     this.log.push({ path: segments.join('/'), update: values })
-    for (const entry of entries)
-      this.data = replacedCopy(this.data, [...segments, ...entry.segments], entry.value)
+    const paths = entries.map((entry) => [...segments, ...entry.segments])
+    entries.forEach((entry, index) => (this.data = replacedCopy(this.data, paths[index] ?? [], entry.value)))
+    this.tellWatchers(paths)
+  }
+
+  watch(segments: readonly string[], onValue: (snapshot: TreeSnapshot) => void): () => void {
+    const watcher: Watcher = { segments, onValue, told: undefined }
+    this.watchers.add(watcher)
+    this.tell(watcher)
+    return () => this.watchers.delete(watcher)
+  }
+
+  // Like the client, a watcher hears of a change a moment later, as the node is then, and only
+  // if the node differs from what it last heard.
+  private tellWatchers(paths: readonly (readonly string[])[]): void {
+    for (const watcher of this.watchers) {
+      if (paths.some((path) => related(path, watcher.segments))) this.tell(watcher)
+    }
+  }
+
+  private tell(watcher: Watcher): void {
+    queueMicrotask(() => {
+      const value = valueAt(this.data, watcher.segments)
+      if (!this.watchers.has(watcher) || (watcher.told !== undefined && sameValue(watcher.told, value)))
+        return
+      watcher.told = value
+      watcher.onValue(new ValueSnapshot(watcher.segments.at(-1) ?? null, value))
+    })
   }
 
   keepSynced(path: string, on: boolean): void {

@@ -20,6 +20,7 @@ import {
 import { WriteQueue } from './write_queue'
 
 const READ_TIMEOUT_MS = 2500
+const COPY_SAVE_DELAY_MS = 200
 
 export interface PersistentTreeOptions {
   /** The root of the tree beneath. */
@@ -102,6 +103,25 @@ class PersistentRef implements TreeRef {
   get(): Promise<TreeSnapshot> {
     return this.state.read(this.inner, this.segments)
   }
+
+  watch(onValue: (snapshot: TreeSnapshot) => void, onError?: (error: Error) => void): () => void {
+    return this.state.watch(this.inner, this.segments, onValue, onError)
+  }
+}
+
+type Listener = { onValue: (snapshot: TreeSnapshot) => void; onError?: (error: Error) => void }
+
+/** One watch of the tree beneath per node, shared by keepSynced, the watchers and the reads. */
+interface NodeWatch {
+  readonly segments: readonly string[]
+  readonly key: string | null
+  stop: () => void
+  /** Whether the tree beneath has given the node's value yet. */
+  delivered: boolean
+  kept: boolean
+  readonly listeners: Set<Listener>
+  /** Reads waiting for the first value. */
+  readonly waiting: Set<{ resolve: (snapshot: TreeSnapshot) => void; reject: (error: Error) => void }>
 }
 
 /** The copy, the queue and the watched nodes behind every reference of one persistent tree. */
@@ -109,7 +129,7 @@ class PersistentTreeState {
   readonly root: TreeRef
   private readonly copy: LocalCopy
   private readonly queue: WriteQueue
-  private readonly watches = new Map<string, () => void>()
+  private readonly watches = new Map<string, NodeWatch>()
   private readonly refusalListeners = new Set<(path: string, reason: string) => void>()
   // Counts the copy's lives: an answer to a read made before the copy was forgotten is not kept.
   private copyLife = 0
@@ -118,7 +138,11 @@ class PersistentTreeState {
   private lastUid: string | null
   private readonly stopFollowingUser: () => void
   private saveScheduled = false
+  private copySaveTimer: ReturnType<typeof setTimeout> | undefined
   private lastSave: Promise<void> = Promise.resolve()
+  /** Reads waiting for the server, each with the ticks of the timer it has seen. */
+  private readonly localAnswers = new Map<() => void, number>()
+  private localAnswerTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly options: PersistentTreeOptions,
@@ -198,57 +222,189 @@ class PersistentTreeState {
   }
 
   read(inner: AcknowledgedTreeRef, segments: readonly string[]): Promise<TreeSnapshot> {
+    const watched = this.watches.get(segments.join('/'))
+    if (watched) return this.readWatched(watched)
     return new Promise((resolve, reject) => {
-      let answered = false
-      const finish = () => {
-        answered = true
-        clearTimeout(timer)
-        stopWaitingForOffline()
-      }
-      const answer = (value: TreeValue | null) => {
-        finish()
-        resolve(new ValueSnapshot(inner.key, orderedCopy(value)))
-      }
-      // A node never seen is not answered as missing: the read waits for the server.
-      const answerLocally = () => {
-        const known = this.copy.lookup(segments)
-        if (!answered && known !== undefined) answer(known)
-      }
-      const stopWaitingForOffline = this.options.connection.onOffline(answerLocally)
-      const timer = setTimeout(answerLocally, this.options.readTimeoutMs ?? READ_TIMEOUT_MS)
+      const answered = this.answerOnce(segments, inner.key, resolve)
       const life = this.copyLife
       inner.readOnce(
         (snapshot) => {
+          if (answered.done) return
           if (life !== this.copyLife) {
-            if (!answered) answer(normalize(snapshot.exists() ? snapshot.val() : null))
+            answered.answer(normalize(snapshot.exists() ? snapshot.val() : null))
             return
           }
           this.learn(segments, snapshot)
-          if (!answered) answer(this.copy.lookup(segments) ?? null)
+          answered.answer(this.copy.lookup(segments) ?? null)
         },
         (error) => {
-          if (answered) return
-          finish()
+          if (answered.done) return
+          answered.finish()
           reject(error)
         },
       )
-      if (this.options.connection.isOffline()) answerLocally()
     })
   }
 
-  keepSynced(inner: AcknowledgedTreeRef, segments: readonly string[], on: boolean): void {
-    inner.keepSynced(on)
-    const path = segments.join('/')
-    const watching = this.watches.get(path)
-    if (on && !watching) {
-      this.watches.set(
-        path,
-        inner.watch((snapshot) => this.learn(segments, snapshot)),
-      )
-    } else if (!on && watching) {
-      watching()
-      this.watches.delete(path)
+  // A node kept synchronised is read from the watch that keeps it: no second request.
+  private readWatched(watched: NodeWatch): Promise<TreeSnapshot> {
+    if (watched.delivered) {
+      return Promise.resolve(this.snapshotOf(watched.segments, watched.key))
     }
+    return new Promise((resolve, reject) => {
+      const answered = this.answerOnce(watched.segments, watched.key, resolve)
+      const waiting = {
+        resolve: (snapshot: TreeSnapshot) => {
+          if (answered.done) return
+          answered.finish()
+          resolve(snapshot)
+        },
+        reject: (error: Error) => {
+          if (answered.done) return
+          answered.finish()
+          reject(error)
+        },
+      }
+      watched.waiting.add(waiting)
+    })
+  }
+
+  /**
+   * The answer of one read, given once: by the server, or by the local copy when the client
+   * knows it is offline or the server is slow. A node never seen is not answered as missing:
+   * the read waits for the server.
+   */
+  private answerOnce(
+    segments: readonly string[],
+    key: string | null,
+    resolve: (snapshot: TreeSnapshot) => void,
+  ) {
+    const answered = {
+      done: false,
+      finish: () => {
+        answered.done = true
+        this.localAnswers.delete(answerLocally)
+        stopWaitingForOffline()
+      },
+      answer: (value: TreeValue | null) => {
+        answered.finish()
+        resolve(new ValueSnapshot(key, orderedCopy(value)))
+      },
+    }
+    const answerLocally = () => {
+      const known = this.copy.lookup(segments)
+      if (!answered.done && known !== undefined) answered.answer(known)
+    }
+    const stopWaitingForOffline = this.options.connection.onOffline(answerLocally)
+    this.answerLocallyLater(answerLocally)
+    if (this.options.connection.isOffline()) queueMicrotask(answerLocally)
+    return answered
+  }
+
+  private snapshotOf(segments: readonly string[], key: string | null): TreeSnapshot {
+    return new ValueSnapshot(key, orderedCopy(this.copy.lookup(segments) ?? null))
+  }
+
+  watch(
+    inner: AcknowledgedTreeRef,
+    segments: readonly string[],
+    onValue: (snapshot: TreeSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
+    const watched = this.watchOf(inner, segments)
+    let told = false
+    const listener: Listener = {
+      onValue: (snapshot) => {
+        told = true
+        onValue(snapshot)
+      },
+      onError,
+    }
+    watched.listeners.add(listener)
+    // The first value comes as a read's would: from the server, or from the copy when offline.
+    void this.readWatched(watched).then(
+      (snapshot) => {
+        if (!told && watched.listeners.has(listener)) listener.onValue(snapshot)
+      },
+      () => undefined,
+    )
+    return () => {
+      watched.listeners.delete(listener)
+      this.release(watched)
+    }
+  }
+
+  private watchOf(inner: AcknowledgedTreeRef, segments: readonly string[]): NodeWatch {
+    const path = segments.join('/')
+    const existing = this.watches.get(path)
+    if (existing) return existing
+    const watched: NodeWatch = {
+      segments,
+      key: inner.key,
+      stop: () => undefined,
+      delivered: false,
+      kept: false,
+      listeners: new Set(),
+      waiting: new Set(),
+    }
+    this.watches.set(path, watched)
+    watched.stop = inner.watch(
+      (snapshot) => {
+        this.learn(segments, snapshot)
+        const first = !watched.delivered
+        watched.delivered = true
+        for (const waiting of watched.waiting) waiting.resolve(this.snapshotOf(segments, watched.key))
+        watched.waiting.clear()
+        if (first) return
+        for (const listener of watched.listeners) listener.onValue(this.snapshotOf(segments, watched.key))
+      },
+      (error) => {
+        // The client ends a refused watch: the next read or watch asks again.
+        this.watches.delete(path)
+        for (const waiting of watched.waiting) waiting.reject(error)
+        for (const listener of watched.listeners) listener.onError?.(error)
+      },
+    )
+    return watched
+  }
+
+  private release(watched: NodeWatch): void {
+    if (watched.kept || watched.listeners.size > 0) return
+    watched.stop()
+    const path = watched.segments.join('/')
+    // A watch the copy was forgotten under has been replaced, or dropped, already.
+    if (this.watches.get(path) === watched) this.watches.delete(path)
+  }
+
+  // Reads come in bursts (a download reads every card at once), so one timer serves them all:
+  // it ticks every half timeout, and a read may be answered locally at its second tick.
+  private answerLocallyLater(answerLocally: () => void): void {
+    this.localAnswers.set(answerLocally, 0)
+    if (this.localAnswerTimer !== undefined) return
+    const tick = () => {
+      for (const [waiting, ticks] of this.localAnswers) {
+        if (ticks === 0) {
+          this.localAnswers.set(waiting, 1)
+          continue
+        }
+        this.localAnswers.delete(waiting)
+        waiting()
+      }
+      this.localAnswerTimer = this.localAnswers.size > 0 ? setTimeout(tick, halfTimeout) : undefined
+    }
+    const halfTimeout = (this.options.readTimeoutMs ?? READ_TIMEOUT_MS) / 2
+    this.localAnswerTimer = setTimeout(tick, halfTimeout)
+  }
+
+  keepSynced(inner: AcknowledgedTreeRef, segments: readonly string[], on: boolean): void {
+    if (on) {
+      this.watchOf(inner, segments).kept = true
+      return
+    }
+    const watched = this.watches.get(segments.join('/'))
+    if (!watched) return
+    watched.kept = false
+    this.release(watched)
   }
 
   saved(): Promise<void> {
@@ -257,8 +413,11 @@ class PersistentTreeState {
   }
 
   close(): void {
+    clearTimeout(this.localAnswerTimer)
+    this.localAnswers.clear()
+    this.saveNow()
     this.stopFollowingUser()
-    for (const stop of this.watches.values()) stop()
+    for (const watched of this.watches.values()) watched.stop()
     this.watches.clear()
     this.options.store.close()
   }
@@ -324,9 +483,19 @@ class PersistentTreeState {
   }
 
   forgetCopy(): void {
-    for (const [path, stop] of this.watches) {
-      stop()
-      this.options.inner.child(path).keepSynced(false)
+    const { inner } = this.options
+    for (const [path, watched] of this.watches) {
+      watched.stop()
+      // A read waiting for the stopped watch asks the server itself, and teaches the copy nothing.
+      for (const waiting of watched.waiting) {
+        inner.child(path).readOnce(
+          (snapshot) =>
+            waiting.resolve(
+              new ValueSnapshot(watched.key, normalize(snapshot.exists() ? snapshot.val() : null)),
+            ),
+          (error) => waiting.reject(error),
+        )
+      }
     }
     this.watches.clear()
     this.copyLife++
@@ -339,19 +508,28 @@ class PersistentTreeState {
     const known = this.copy.lookup(segments)
     if (known !== undefined && sameValue(known, value)) return
     this.copy.put(segments, value)
-    this.scheduleSave()
+    this.scheduleCopySave()
   }
 
+  // The queue is saved at once: a write it holds is lost if the app closes first.
   private scheduleSave(): void {
     if (this.saveScheduled) return
     this.saveScheduled = true
     queueMicrotask(() => this.saveNow())
   }
 
+  // What the server gave can be read again, so the copy's changes are saved together: one
+  // transaction for a whole download rather than one per node.
+  private scheduleCopySave(): void {
+    this.copySaveTimer ??= setTimeout(() => this.saveNow(), COPY_SAVE_DELAY_MS)
+  }
+
   // IndexedDB runs transactions on the same stores in the order they were made, so saves
   // started one after another land in that order.
   private saveNow(): void {
     this.saveScheduled = false
+    clearTimeout(this.copySaveTimer)
+    this.copySaveTimer = undefined
     const changes = { ...this.queue.takeChanges(), ...this.copy.takeChanges() }
     const { writesPut, writesDeleted, nodesPut, nodesDeleted } = changes
     if (writesPut.length + writesDeleted.length + nodesPut.length + nodesDeleted.length === 0) return

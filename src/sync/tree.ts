@@ -28,4 +28,9 @@ export interface TreeRef {
   /** Keeps the node in the local cache and follows its changes. */
   keepSynced(on: boolean): void
   get(): Promise<TreeSnapshot>
+  /**
+   * Calls `onValue` with the node's value, then again after each change, from this device or
+   * another, until the returned function is called. A refused read ends it with `onError`.
+   */
+  watch(onValue: (snapshot: TreeSnapshot) => void, onError?: (error: Error) => void): () => void
 }

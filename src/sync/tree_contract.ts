@@ -145,5 +145,23 @@ export function treeContract(name: string, freshScopes: () => ContractScopes): v
       writer.child('marker').set(true)
       await expect.poll(() => valueOf(reader)).toEqual({ marker: true })
     })
+
+    it('12. a watch hears the value, then each change from any connection, until it is stopped', async () => {
+      const { writer, reader } = freshScopes()
+      writer.child('watched').set({ a: 1 })
+      await expect.poll(() => valueOf(reader.child('watched'))).toEqual({ a: 1 })
+      const heard: unknown[] = []
+      const stop = reader.child('watched').watch((snapshot) => heard.push(snapshot.val()))
+      await expect.poll(() => heard).toEqual([{ a: 1 }])
+      void writer.update({ 'watched/b': 2 })
+      await expect.poll(() => heard).toEqual([{ a: 1 }, { a: 1, b: 2 }])
+      writer.child('watched').set(null)
+      await expect.poll(() => heard).toEqual([{ a: 1 }, { a: 1, b: 2 }, null])
+      stop()
+      writer.child('watched').set('after')
+      writer.child('marker').set(true)
+      await expect.poll(() => valueOf(reader.child('marker'))).toBe(true)
+      expect(heard).toHaveLength(3)
+    })
   })
 }
