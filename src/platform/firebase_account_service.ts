@@ -33,15 +33,26 @@ export function toAccountError(error: unknown): AccountError {
 export class FirebaseAccountService implements AccountService {
   // The SDK's stream stays silent when the address changes; screens showing it must hear of it.
   private readonly emailListeners = new Set<() => void>()
+  // The user the SDK has announced. At a sign-in it sets `auth.currentUser`, stores the user
+  // on the device, and only then tells its listeners, the database's token listener first:
+  // a read made for `auth.currentUser` meanwhile goes out without that user's token and is
+  // refused. Registered before any other listener, so each of them sees the new user here.
+  private announced: CloudUser | null
 
   constructor(
     private readonly auth: Auth,
     private readonly debugLog: DebugLog,
-  ) {}
+  ) {
+    this.announced = auth.currentUser ? toCloudUser(auth.currentUser) : null
+    onAuthStateChanged(auth, (user) => {
+      this.announced = user ? toCloudUser(user) : null
+    })
+  }
 
   currentUser(): CloudUser | null {
     const user = this.auth.currentUser
-    return user ? toCloudUser(user) : null
+    // The same user's e-mail address may have changed since it was announced.
+    return user && user.uid === this.announced?.uid ? toCloudUser(user) : this.announced
   }
 
   onUserChanged(listener: (user: CloudUser | null) => void): () => void {
