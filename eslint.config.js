@@ -46,17 +46,9 @@ const compositionRoot = ['src/core/main.tsx']
 // is a contract that any layer above may import.
 const platformImplementations = 'src/platform/{capacitor,web,firebase,native,popup,browser,console}_*'
 
-// Ports whose contract still shares its file with the Capacitor or Firebase code; each goes
-// as it is split into a contract and its implementations.
-const platformFilesStillMixed = [
-  'src/platform/back_button.ts',
-  'src/platform/badge.ts',
-  'src/platform/cloud.ts',
-  'src/platform/exact_alarms.ts',
-  'src/platform/notifications.ts',
-  'src/platform/service_worker.ts',
-  'src/platform/status_bar.ts',
-]
+// Ports whose contract still shares its file with the Firebase code; it goes as it is split
+// into a contract and its implementation.
+const platformFilesStillMixed = ['src/platform/cloud.ts']
 
 const folders = Object.keys(folderGraph)
 const layerZones = folders.map((folder) => ({

@@ -11,10 +11,10 @@ import { FirebaseAccountService } from '../platform/firebase_account_service'
 import { firebaseSocialSignIn } from '../platform/firebase_social_sign_in'
 import type { SocialSignIn } from '../platform/social_sign_in'
 import { openPreferenceStore } from '../platform/capacitor_preferences'
-import { setDarkStatusBar } from '../platform/status_bar'
-import { CapacitorNotificationScheduler } from '../platform/notifications'
-import { capacitorBadge } from '../platform/badge'
-import { capacitorBackButton } from '../platform/back_button'
+import { capacitorStatusBar } from '../platform/capacitor_status_bar'
+import { CapacitorNotificationScheduler } from '../platform/capacitor_notifications'
+import { capacitorBadge } from '../platform/capacitor_badge'
+import { capacitorBackButton } from '../platform/capacitor_back_button'
 import { consoleDebugLog } from '../platform/console_debug_log'
 import { isNativeShell } from '../platform/capacitor_shell'
 import { capacitorUrlLauncher } from '../platform/capacitor_url_launcher'
@@ -24,9 +24,10 @@ import { webAppInfo } from '../platform/web_app_info'
 import { capacitorDeviceInfo } from '../platform/capacitor_device_info'
 import { GalleryImagePicker } from '../platform/capacitor_image_picker'
 import { WebImagePicker } from '../platform/web_image_picker'
-import { registerServiceWorker } from '../platform/service_worker'
+import { registerServiceWorker } from '../platform/web_service_worker'
 import { capacitorLocale } from '../platform/capacitor_locale'
 import { watchExactAlarms } from '../platform/exact_alarms'
+import { capacitorExactAlarms } from '../platform/capacitor_exact_alarms'
 import { openCloudTree } from '../sync/cloud_tree'
 import { setTranslationDebugLog } from '../i18n/i18n'
 import { TranslationScope } from '../i18n/translation_scope'
@@ -46,7 +47,11 @@ export function MyApp({ services, socialSignIn }: { services: AppServices; socia
   }, [state])
   useEffect(
     () =>
-      watchExactAlarms({ debugLog: services.debugLog, wanted: () => state.getShowNotificationsSetting() }),
+      watchExactAlarms({
+        debugLog: services.debugLog,
+        wanted: () => state.getShowNotificationsSetting(),
+        platform: capacitorExactAlarms,
+      }),
     [state, services.debugLog],
   )
   return (
@@ -77,10 +82,10 @@ export async function main(): Promise<void> {
   const cloudTree = await openCloudTree(project.database, accounts, consoleDebugLog)
   accounts.onUserChanged((user) => handleUserChange(user, accounts, consoleDebugLog))
   const preferences = await openPreferenceStore()
-  setDarkStatusBar().catch(() => undefined)
-  registerServiceWorker(consoleDebugLog)
   // The one place that picks an implementation by shell.
   const native = isNativeShell()
+  if (native) capacitorStatusBar.useDarkContent().catch(() => undefined)
+  else registerServiceWorker(consoleDebugLog)
   const container = document.getElementById('root')
   if (!container) throw new Error('No #root element')
   createRoot(container).render(

@@ -1,8 +1,5 @@
 // Reminders are exact alarms at 07:00. Since Android 12 the user can withdraw exact alarms
 // (and Android 14 withholds them from new installs), after which reminders drift by hours.
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-import { LocalNotifications } from '@capacitor/local-notifications'
 import type { DebugLog } from './debug_log'
 
 /** What the check needs from the platform. */
@@ -15,30 +12,11 @@ export interface ExactAlarmPlatform {
   openExactAlarmSetting(): Promise<void>
 }
 
-const capacitorExactAlarms: ExactAlarmPlatform = {
-  isAndroid: Capacitor.getPlatform() === 'android',
-  onResume(listener) {
-    const handle = App.addListener('resume', listener)
-    return () => {
-      handle.then((registered) => registered.remove()).catch(() => undefined)
-    }
-  },
-  async notificationsAllowed() {
-    return (await LocalNotifications.checkPermissions()).display === 'granted'
-  },
-  async exactAlarmsAllowed() {
-    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted'
-  },
-  async openExactAlarmSetting() {
-    await LocalNotifications.changeExactNotificationSetting()
-  },
-}
-
 export interface ExactAlarmWatch {
   debugLog: DebugLog
   /** Whether reminders are on in the app's settings, read at each check. */
   wanted: () => boolean
-  platform?: ExactAlarmPlatform
+  platform: ExactAlarmPlatform
 }
 
 /**
@@ -48,11 +26,7 @@ export interface ExactAlarmWatch {
  * there again and again. Waits for the notification permission (its dialog also ends in a
  * resume, so the setting follows right after it). Inert on the web. Returns the unsubscribe.
  */
-export function watchExactAlarms({
-  debugLog,
-  wanted,
-  platform = capacitorExactAlarms,
-}: ExactAlarmWatch): () => void {
+export function watchExactAlarms({ debugLog, wanted, platform }: ExactAlarmWatch): () => void {
   if (!platform.isAndroid) return () => undefined
   let sentToSetting = false
   let checking = false
