@@ -13,6 +13,7 @@ import type { SocialSignIn } from '../platform/social_sign_in'
 import { openPreferenceStore } from '../platform/capacitor_preferences'
 import { capacitorStatusBar } from '../platform/capacitor_status_bar'
 import { CapacitorNotificationScheduler } from '../platform/capacitor_notifications'
+import { reminderChannelTexts } from './reminder_channel'
 import { capacitorBadge } from '../platform/capacitor_badge'
 import { capacitorBackButton } from '../platform/capacitor_back_button'
 import { consoleDebugLog } from '../platform/console_debug_log'
@@ -95,7 +96,7 @@ export async function main(): Promise<void> {
         preferences,
         databaseRoot: cloudTree.root,
         localTree: cloudTree.localTree,
-        notifications: new CapacitorNotificationScheduler(),
+        notifications: new CapacitorNotificationScheduler(reminderChannelTexts),
         badge: capacitorBadge,
         debugLog: consoleDebugLog,
         urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,

@@ -1,14 +1,12 @@
 // The notification scheduler on Capacitor's local notifications; on the web its own
 // implementation stands in.
-import { LocalNotifications } from '@capacitor/local-notifications'
-import type { NotificationScheduler, ScheduledReminder } from './notifications'
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications'
+import type { ChannelTexts, NotificationScheduler, ScheduledReminder } from './notifications'
 import { serialQueue } from './serial_queue'
 
-const REMINDER_CHANNEL = {
-  id: 'channel ID',
-  name: 'channel name',
-  description: 'channel description',
-} as const
+// Installed copies already have a channel under this identifier; a new one would leave the old
+// one behind with the user's choices. Creating it again only renames it.
+const REMINDER_CHANNEL_ID = 'channel ID'
 
 const IMPORTANCE_HIGH = 4
 
@@ -18,6 +16,12 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
   // Requests run in the order issued: a cancel-all reads the pending list, and must not
   // cancel a reminder scheduled after it was asked for.
   private readonly inOrder = serialQueue()
+
+  /** `channelTexts` is asked at each initialisation, so the channel follows the device's language. */
+  constructor(
+    private readonly channelTexts: () => ChannelTexts,
+    private readonly plugin: LocalNotificationsPlugin = LocalNotifications,
+  ) {}
 
   initialize(): Promise<void> {
     return this.inOrder(() => this.createChannel())
@@ -33,10 +37,9 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
 
   private async createChannel(): Promise<void> {
     try {
-      await LocalNotifications.createChannel({
-        id: REMINDER_CHANNEL.id,
-        name: REMINDER_CHANNEL.name,
-        description: REMINDER_CHANNEL.description,
+      await this.plugin.createChannel({
+        id: REMINDER_CHANNEL_ID,
+        ...this.channelTexts(),
         importance: IMPORTANCE_HIGH,
         visibility: 1,
       })
@@ -48,10 +51,10 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
   // Asked once per run, the first time a reminder is scheduled.
   private ensurePermission(): Promise<boolean> {
     this.permission ??= (async () => {
-      const current = await LocalNotifications.checkPermissions()
+      const current = await this.plugin.checkPermissions()
       if (current.display === 'granted') return true
       if (current.display === 'denied') return false
-      const asked = await LocalNotifications.requestPermissions()
+      const asked = await this.plugin.requestPermissions()
       return asked.display === 'granted'
     })().catch(() => false)
     return this.permission
@@ -59,13 +62,13 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
 
   private async scheduleNow(reminder: ScheduledReminder): Promise<void> {
     if (!(await this.ensurePermission())) return
-    await LocalNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: reminder.id,
           title: reminder.title,
           body: reminder.body,
-          channelId: REMINDER_CHANNEL.id,
+          channelId: REMINDER_CHANNEL_ID,
           autoCancel: true,
           extra: { count: reminder.count },
           schedule: { at: reminder.at, allowWhileIdle: true },
@@ -75,9 +78,9 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
   }
 
   private async cancelPending(): Promise<void> {
-    const pending = await LocalNotifications.getPending()
+    const pending = await this.plugin.getPending()
     if (pending.notifications.length > 0) {
-      await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) })
+      await this.plugin.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) })
     }
   }
 }

@@ -15,3 +15,9 @@ export interface NotificationScheduler {
   schedule(reminder: ScheduledReminder): Promise<void>
   cancelAll(): Promise<void>
 }
+
+/** What Android's notification settings show for the reminders' channel, in the user's language. */
+export interface ChannelTexts {
+  name: string
+  description: string
+}

@@ -4,6 +4,7 @@ import type { TranslationEntry } from '../translations'
 import { accountEntries } from './accounts'
 import { cloudDataEntries } from './cloud_data'
 import { homeEntries } from './home'
+import { reminderEntries } from './reminders'
 import { reviewKeysEntries } from './review_keys'
 import { statisticsEntries } from './statistics'
 import { undoEntries } from './undo'
@@ -15,4 +16,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...reviewKeysEntries,
   ...statisticsEntries,
   ...cloudDataEntries,
+  ...reminderEntries,
 ]
