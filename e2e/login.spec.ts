@@ -78,11 +78,26 @@ test.describe('sign-up', () => {
     await (await home.openSettings()).expectSignedIn(email)
   })
 
-  test('passwords one character apart are refused and no account is made', async ({ page, backend }) => {
+  test('passwords one character apart are refused and no account is made; the alert covers the top bar too', async ({
+    page,
+    backend,
+  }) => {
     const login = await openFromDeckSettings(page, 'Verbs')
     await login.fill(email, password, `${password}!`)
+    const bar = page.locator('header').last()
+    const undimmed = await bar.screenshot()
     await login.createAccountButton.click()
-    await login.closeAlert('Failed', 'Passwords do not match')
+    const alert = login.alert('Failed')
+    await expect(alert).toContainText('Passwords do not match')
+
+    // The dimmed backdrop lies over the top bar too, and a tap on the back control lands on
+    // it: the alert closes, not the screen.
+    expect((await bar.screenshot()).equals(undimmed)).toBe(false)
+    const back = await login.backButton.boundingBox()
+    if (!back) throw new Error('No back control')
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+    await expect(alert).toHaveCount(0)
+    expect((await bar.screenshot()).equals(undimmed)).toBe(true)
     await login.expectSignUpMode()
     expect(await uidOf(backend, email)).toBeUndefined()
   })
