@@ -73,6 +73,52 @@ test.describe('home screen', () => {
       await expect.poll(() => home.columnCount()).toBe(columns)
     }
   })
+
+  test('deck titles shrink rather than break a word, at a hyphen, a slash or an apostrophe too', async ({
+    page,
+  }) => {
+    const titles = [
+      'MY-DECK',
+      'Verbs-irregular',
+      'Haus/Häuser',
+      "Rock'n'roll-Klassiker",
+      'Sehr-lange Wörter-Liste',
+    ]
+    const home = new HomePage(page)
+    await home.goto()
+    for (const title of titles) await home.createDeck(title)
+    for (const title of titles) {
+      const front = home.deckTile(title).locator('.deck-tile__front')
+      await expect(front).toHaveText(title)
+      // The words of the title as the page draws them: the lines each one's letters sit on.
+      const linesPerWord = await front.evaluate((element) => {
+        const text = element.querySelector('.auto-size-text__text')
+        if (!text) throw new Error('No title text')
+        const whole = text.textContent
+        const lines: number[] = []
+        for (const match of whole.matchAll(/\S+/g)) {
+          const range = document.createRange()
+          const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT)
+          let offset = 0
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const length = node.textContent?.length ?? 0
+            const start = match.index - offset
+            const end = match.index + match[0].length - offset
+            if (start >= 0 && start < length) range.setStart(node, start)
+            if (end > 0 && end <= length) range.setEnd(node, end)
+            offset += length
+          }
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+          lines.push(tops.size)
+        }
+        return lines
+      })
+      expect(
+        linesPerWord.every((count) => count === 1),
+        `${title}: ${linesPerWord.join(', ')}`,
+      ).toBe(true)
+    }
+  })
 })
 
 test('on a wide screen the grids use the whole width; the editor keeps a phone-wide column', async ({

@@ -1,6 +1,7 @@
 // Text at the largest whole font size at which it fits its box without breaking a word.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react'
+import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react'
 import { cachedFit, fitKey, requestFit, type Fit, type FitRequest } from './text_fit'
+import { WORD_CLASS, wordRuns } from './word_runs'
 import './auto_size_text.css'
 
 export interface AutoSizeTextProps {
@@ -52,6 +53,19 @@ export function AutoSizeText({
   style,
 }: AutoSizeTextProps) {
   const blockRef = useRef<HTMLDivElement>(null)
+  const words = useMemo(
+    () =>
+      wordRuns(text).map((run, index) =>
+        run.whole ? (
+          <span key={index} className={WORD_CLASS}>
+            {run.text}
+          </span>
+        ) : (
+          run.text
+        ),
+      ),
+    [text],
+  )
   const request: FitRequest = {
     text,
     width,
@@ -89,7 +103,7 @@ export function AutoSizeText({
         style={blockStyle(fit, maxLines)}
         data-clamped={fit?.clamped === true ? '' : undefined}
       >
-        <span className="auto-size-text__text">{text}</span>
+        <span className="auto-size-text__text">{words}</span>
       </div>
     </div>
   )

@@ -2,6 +2,7 @@
 // one commit together: each text is laid out at every candidate size in a hidden, contained
 // measuring box, the page is laid out once, and every answer is read from that one layout.
 // Answers are kept per text, font and box, so a text drawn again costs nothing.
+import { appendWordRuns } from './word_runs'
 
 /** What decides a fit; the box is the text's content box in CSS px. */
 export interface FitRequest {
@@ -154,7 +155,7 @@ function sample(request: FitRequest, size: number): HTMLElement {
   if (request.fontFamily !== undefined) style.fontFamily = request.fontFamily
   if (request.fontWeight !== undefined) style.fontWeight = String(request.fontWeight)
   const text = document.createElement('span')
-  text.textContent = request.text
+  appendWordRuns(text, request.text)
   block.append(text)
   return block
 }
