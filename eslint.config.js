@@ -39,8 +39,9 @@ const folderExceptions = {
   review: ['src/screens/flashcard_widget.tsx'],
 }
 
-// The one module that wires the implementations together and mounts the home screen.
-const compositionRoot = ['src/core/main.tsx']
+// The module that wires the implementations together and mounts the home screen, and its
+// half that is loaded after the first paint (the cloud client's implementations).
+const compositionRoot = ['src/core/main.tsx', 'src/core/cloud_start.ts']
 
 // A port's implementations are named after what they run on; everything else in platform
 // is a contract that any layer above may import.

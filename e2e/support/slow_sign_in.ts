@@ -37,10 +37,11 @@ export async function storeSignInsSlowly(page: Page, ms: number): Promise<void> 
 }
 
 /**
- * A page whose code is slower than the cloud: each script fetched after the page has loaded
- * (the code the app imports as it starts) arrives only after the anonymous sign-up is complete,
- * i.e. the Auth service has answered the account lookup that follows it, and after the database
- * server has greeted the client's connection.
+ * A page whose code is slower than the cloud: each script fetched once the anonymous sign-up
+ * has been sent (the code the app imports as it goes on starting) arrives only after the
+ * sign-up is complete, i.e. the Auth service has answered the account lookup that follows it,
+ * and after the database server has greeted the client's connection. The cloud client's own
+ * code, which sends the sign-up, is not held.
  */
 export async function holdLateScriptsUntilSignUp(page: Page): Promise<void> {
   const signedUp = page
@@ -53,12 +54,12 @@ export async function holdLateScriptsUntilSignUp(page: Page): Promise<void> {
     })
   })
   const ready = Promise.all([signedUp, connected])
-  let loaded = false
-  page.once('load', () => {
-    loaded = true
+  let signUpSent = false
+  page.on('request', (request) => {
+    if (request.url().includes('accounts:signUp')) signUpSent = true
   })
   await page.route('**/*', async (route) => {
-    if (loaded && route.request().resourceType() === 'script') await ready
+    if (signUpSent && route.request().resourceType() === 'script') await ready
     await route.continue()
   })
 }

@@ -273,7 +273,7 @@ describe('downloads started by the state', () => {
     expect(services.reminders.requests).toContain('cancelAll')
   })
 
-  it('with nobody signed in the first download marks the decks loaded and notifies nobody', async () => {
+  it('with nobody signed in the first download marks the decks loaded and notifies once, later ones never', async () => {
     const tree = new MemoryTree()
     const services = fakeServices({ root: tree.root, accounts: new FakeAccounts(null) })
     const state = new MyAppState(services)
@@ -281,7 +281,11 @@ describe('downloads started by the state', () => {
     state.addListener(notified)
     await settle()
     expect(state.localDecksLoaded).toBe(true)
-    expect(notified).not.toHaveBeenCalled()
+    // Once, so the loading animation does not outlive its reason.
+    expect(notified).toHaveBeenCalledTimes(1)
+    state.updateLocalDecks()
+    await settle()
+    expect(notified).toHaveBeenCalledTimes(1)
     expect(tree.log).toEqual([])
   })
 

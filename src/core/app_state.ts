@@ -17,6 +17,7 @@ import type { DeviceInfo } from '../platform/device_info'
 import type { ImagePicker } from '../platform/image_picker'
 import { NotificationService } from '../reminders/notification_service'
 import { planReminders, REMINDER_TITLE } from '../reminders/reminder_plan'
+import { keepShownRecords } from './shown_records'
 import { importLegacyRows, LEGACY_IMPORT_MARKER, LEGACY_ROWS_KEY } from './legacy_import'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
 
@@ -39,6 +40,19 @@ export interface AppServices {
   appInfo: AppInfo
   deviceInfo: DeviceInfo
   imagePicker: ImagePicker
+  /**
+   * Settles once the cloud client has restored the kept user and replayed the queued writes.
+   * Until then uploads are held and the downloads wait. Absent: the cloud is ready now.
+   */
+  cloudReady?: Promise<void>
+  /** The decks the last run left on the device, shown until the first download answers. */
+  keptDecks?: Promise<KeptDecks>
+}
+
+export interface KeptDecks {
+  /** The user they belong to. */
+  uid: string
+  decks: FlashcardDeck[]
 }
 
 /** How long deleting an account waits for the cloud to take the deletion of its decks. */
@@ -84,6 +98,8 @@ export class MyAppState extends ChangeNotifier {
 
   /** The platform's ports, handed in once at start; screens reach them only here. */
   readonly services: AppServices
+  /** Set while the cloud is not ready: uploads asked for meanwhile wait, with their removals. */
+  private held: { removals: Removals; wanted: boolean } | undefined
 
   constructor(services: AppServices) {
     super()
@@ -97,6 +113,16 @@ export class MyAppState extends ChangeNotifier {
           services.debugLog,
         )
       : undefined
+    services.localTree?.onWriteRefused((path, reason) => this.reportRefusedWrite(path, reason))
+    if (services.cloudReady || services.keptDecks) {
+      this.held = { removals: {}, wanted: false }
+      void this.startWhenReady(services)
+    } else {
+      this.startCloudWork()
+    }
+  }
+
+  private startCloudWork(): void {
     if (this.database) {
       this.database.updatePublicDecks().then(
         (found) => {
@@ -115,7 +141,6 @@ export class MyAppState extends ChangeNotifier {
     this.updateLocalDecks()
     this.uploadWhenSomebodySignsIn()
     this.forgetAccountsLeft()
-    services.localTree?.onWriteRefused((path, reason) => this.reportRefusedWrite(path, reason))
   }
 
   // Leaving an account (logging out, deleting it) leaves nothing of it that the next user of
@@ -166,6 +191,42 @@ export class MyAppState extends ChangeNotifier {
     )
   }
 
+  // The kept decks show as soon as they are read; the cloud work starts when the client is
+  // ready, after the uploads held meanwhile, so the first download already sees them.
+  private async startWhenReady({ cloudReady, keptDecks }: AppServices): Promise<void> {
+    const kept = await keptDecks?.catch((error: unknown) => {
+      this.logFailure('No decks kept on the device', error)
+      return undefined
+    })
+    if (kept && !this.localDecksLoaded) {
+      this.localDecks.push(...kept.decks)
+      this.localDecksLoaded = true
+      this.notifyListeners()
+    }
+    try {
+      await cloudReady
+    } catch (error) {
+      this.logFailure('Cloud start failed', error)
+      if (!this.localDecksLoaded) {
+        this.localDecksLoadFailed = true
+        this.notifyListeners()
+      }
+      return
+    }
+    // Another user signed in since: the decks shown are not theirs, and must not go up as theirs.
+    if (kept && this.services.accounts.currentUser()?.uid !== kept.uid) {
+      for (const deck of kept.decks) {
+        const index = this.localDecks.indexOf(deck)
+        if (index >= 0) this.localDecks.splice(index, 1)
+      }
+      this.notifyListeners()
+    }
+    const held = this.held
+    this.held = undefined
+    if (held?.wanted) this.upload(held.removals)
+    this.startCloudWork()
+  }
+
   // Decks made or imported while nobody was signed in (a first start, before the anonymous
   // sign-in completes) would otherwise never reach the cloud and be lost at the next start.
   private uploadWhenSomebodySignsIn(): void {
@@ -186,6 +247,10 @@ export class MyAppState extends ChangeNotifier {
 
   private upload(removals: Removals = {}): void {
     if (!this.database) return
+    if (this.held) {
+      this.held = { removals: mergeRemovals(this.held.removals, removals), wanted: true }
+      return
+    }
     swallow(this.database.updateDatabase(removals))
   }
 
@@ -322,15 +387,21 @@ export class MyAppState extends ChangeNotifier {
 
   updateLocalDecks(): void {
     if (this.database) {
+      const shown = [...this.localDecks]
       this.database.updateLocalDecks().then(
         (found) => {
+          const first = !this.localDecksLoaded || this.localDecksLoadFailed
           this.localDecksLoaded = true
           this.localDecksLoadFailed = false
           if (found) {
+            keepShownRecords(shown, this.localDecks)
             // The decks are new objects now; an old deletion must not come back among them.
             this.recentDeletion = undefined
             this.notifyListeners()
             this.localDecksChanged()
+          } else if (first) {
+            // The loading animation's reason is gone even though nobody is signed in.
+            this.notifyListeners()
           }
         },
         (error: unknown) => {
@@ -461,6 +532,14 @@ export class MyAppState extends ChangeNotifier {
       swallow(service.scheduleNotification(REMINDER_TITLE, reminder.body, reminder.at, reminder.count))
     }
     swallow(this.services.badge.set(plan.badge))
+  }
+}
+
+function mergeRemovals(a: Removals, b: Removals): Removals {
+  return {
+    cardsToDelete: [...(a.cardsToDelete ?? []), ...(b.cardsToDelete ?? [])],
+    decksToDelete: [...(a.decksToDelete ?? []), ...(b.decksToDelete ?? [])],
+    decksToUnpublic: [...(a.decksToUnpublic ?? []), ...(b.decksToUnpublic ?? [])],
   }
 }
 

@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { DefaultFirebaseOptions } from './firebase_options'
-import { MyAppState, type AppServices } from './app_state'
+import { MyAppState, type AppServices, type KeptDecks } from './app_state'
 import { AppStateProvider } from './app_context'
 import { AccountsProvider } from './accounts_context'
 import { SocialSignInProvider } from './social_sign_in_context'
-import { handleUserChange } from './user_change'
-import { initCloudProject } from '../platform/cloud'
-import { FirebaseAccountService } from '../platform/firebase_account_service'
-import { firebaseSocialSignIn } from '../platform/firebase_social_sign_in'
+import type { StartedCloud } from './cloud_start'
 import type { SocialSignIn } from '../platform/social_sign_in'
 import { openPreferenceStore } from '../platform/capacitor_preferences'
 import { capacitorStatusBar } from '../platform/capacitor_status_bar'
@@ -29,13 +25,23 @@ import { registerServiceWorker } from '../platform/web_service_worker'
 import { capacitorLocale } from '../platform/capacitor_locale'
 import { watchExactAlarms } from '../platform/exact_alarms'
 import { capacitorExactAlarms } from '../platform/capacitor_exact_alarms'
-import { openCloudTree } from '../sync/cloud_tree'
-import { setTranslationDebugLog } from '../i18n/i18n'
+import { browserLastUser } from '../platform/browser_last_user'
+import { LateAccountService } from '../platform/late_account_service'
+import { lateSocialSignIn } from '../platform/late_social_sign_in'
+import { readKeptDecks } from '../sync/kept_decks'
+import { LateTree } from '../sync/late_tree'
+import { setCurrentLocale, setTranslationDebugLog } from '../i18n/i18n'
+import { parseLanguageTag } from '../i18n/language_tag'
 import { TranslationScope } from '../i18n/translation_scope'
+import { afterPaint } from '../ui/after_paint'
 import { NavigatorProvider } from '../ui/navigator'
 import { DeckGrid } from '../screens/deck_grid'
 import { UndoBar } from '../screens/undo_bar'
 import { CloudNoticeBar } from '../screens/cloud_notice_bar'
+import { loginScreen } from '../screens/lazy_login_screen'
+import { settingsScreen } from '../screens/lazy_settings_page'
+import { storeScreen } from '../screens/lazy_store_page'
+import { reviewScreen } from '../review/lazy_review_screen'
 import '../ui/ui.css'
 
 const homeRoute = { render: () => <DeckGrid />, wide: true }
@@ -71,42 +77,82 @@ export function MyApp({ services, socialSignIn }: { services: AppServices; socia
   )
 }
 
-export async function main(): Promise<void> {
-  const project = await initCloudProject(
-    DefaultFirebaseOptions.currentPlatform,
-    DefaultFirebaseOptions.emulators,
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 5000 })
+  else setTimeout(work, 1000)
+}
+
+/** The decks the last signed-in user left in the local copy; rejects when there are none to show. */
+function keptDecks(): Promise<KeptDecks> {
+  const uid = browserLastUser.read()
+  if (uid === null) return Promise.reject(new Error('nobody was signed in'))
+  return readKeptDecks(uid).then((decks) => ({ uid, decks }))
+}
+
+/**
+ * Draws the home screen at once, from the decks kept on the device where there are any, and
+ * loads the cloud client after that first paint. The screens reach the account service and
+ * the cloud tree through stand-ins that forward to the real ones once they are there.
+ */
+export function main(): void {
+  const debugLog = consoleDebugLog
+  setTranslationDebugLog(debugLog)
+  // The browser's language is known at once; the device's answer follows in the translation scope.
+  const locale = parseLanguageTag(navigator.language)
+  if (locale) setCurrentLocale(locale)
+  const accounts = new LateAccountService()
+  const tree = new LateTree()
+  const kept = keptDecks()
+  let startCloud: () => void = () => undefined
+  const cloud = new Promise<StartedCloud>((resolve, reject) => {
+    startCloud = () => {
+      import('./cloud_start')
+        .then(({ startCloud: start }) => start(debugLog, browserLastUser))
+        .then(resolve, reject)
+    }
+  })
+  const cloudReady = cloud.then(({ accounts: service, tree: opened }) => {
+    accounts.resolve(service)
+    tree.resolve(opened.root, opened.localTree)
+  })
+  // The other screens' code, fetched once the start's work is done, opens offline too.
+  void cloudReady.finally(() =>
+    whenIdle(() => {
+      for (const screen of [storeScreen, settingsScreen, loginScreen, reviewScreen]) screen.preload()
+    }),
   )
-  setTranslationDebugLog(consoleDebugLog)
-  const accounts = new FirebaseAccountService(project.auth, consoleDebugLog)
-  // Writes kept from an earlier run go out before anything else; the anonymous sign-in waits
-  // for that, so the first download does not race a fresh sign-in's token.
-  const cloudTree = await openCloudTree(project.database, accounts, consoleDebugLog)
-  accounts.onUserChanged((user) => handleUserChange(user, accounts, consoleDebugLog))
-  const preferences = await openPreferenceStore()
+  // The cloud client's script is the largest of the start; it waits until the kept decks
+  // (or the loading animation) are on the screen.
+  void kept.then(
+    () => afterPaint(startCloud),
+    () => afterPaint(startCloud),
+  )
   // The one place that picks an implementation by shell.
   const native = isNativeShell()
-  if (native) capacitorStatusBar.useDarkContent().catch(() => undefined)
-  else registerServiceWorker(consoleDebugLog)
   const container = document.getElementById('root')
   if (!container) throw new Error('No #root element')
   createRoot(container).render(
     <MyApp
       services={{
         accounts,
-        preferences,
-        databaseRoot: cloudTree.root,
-        localTree: cloudTree.localTree,
+        preferences: openPreferenceStore(),
+        databaseRoot: tree.root,
+        localTree: tree.localTree,
         notifications: new CapacitorNotificationScheduler(reminderChannelTexts),
         badge: capacitorBadge,
-        debugLog: consoleDebugLog,
+        debugLog,
         urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,
         appInfo: native ? capacitorAppInfo : webAppInfo,
         deviceInfo: capacitorDeviceInfo,
         imagePicker: native ? new GalleryImagePicker() : new WebImagePicker(),
+        cloudReady,
+        keptDecks: kept,
       }}
-      socialSignIn={firebaseSocialSignIn(project.auth)}
+      socialSignIn={lateSocialSignIn(() => cloud.then(({ loadSocialSignIn }) => loadSocialSignIn()))}
     />,
   )
+  if (native) capacitorStatusBar.useDarkContent().catch(() => undefined)
+  else registerServiceWorker(debugLog)
 }
 
-void main()
+main()

@@ -12,15 +12,23 @@ function decode(text: string | null): unknown {
   }
 }
 
-/** Capacitor Preferences with the empty key prefix: keys are stored exactly as written. */
-export async function openPreferenceStore(): Promise<PreferenceStore> {
-  await Preferences.configure({ group: 'NativeStorage' })
+/**
+ * Capacitor Preferences with the empty key prefix: keys are stored exactly as written. The
+ * store is usable at once; every call waits for the prefix to be set, so none reaches the
+ * store before it is configured.
+ */
+export function openPreferenceStore(): PreferenceStore {
+  const configured = Preferences.configure({ group: 'NativeStorage' })
+  // Each call reports a failure to configure; nobody may have called yet.
+  configured.catch(() => undefined)
   return {
     async get(key) {
+      await configured
       const { value } = await Preferences.get({ key })
       return decode(value)
     },
     async set(key, value) {
+      await configured
       await Preferences.set({ key, value: JSON.stringify(value) })
     },
   }

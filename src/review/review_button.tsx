@@ -4,7 +4,7 @@ import type { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
 import { argbToCss } from '../ui/color'
 import { useNavigator } from '../ui/navigator'
-import { ReviewScreen } from './review_screen'
+import { LazyReviewScreen } from './lazy_review_screen'
 import './review_button.css'
 
 const READY_BLUE = 0xff3f85f6
@@ -27,7 +27,7 @@ export function ReviewButton({ deck, popCallback }: ReviewButtonProps) {
 
   function startReview(): void {
     if (!hasCards) return
-    void navigator.push({ render: () => <ReviewScreen readyCards={ready} /> }).then(() => popCallback?.())
+    void navigator.push({ render: () => <LazyReviewScreen readyCards={ready} /> }).then(() => popCallback?.())
   }
 
   return (

@@ -161,7 +161,7 @@ describe('AccountSettingsScreen', () => {
     act(() => screen.getByRole('button', { name: 'Delete Account' }).click())
     act(() => screen.getByRole('button', { name: 'Delete' }).click())
     act(() => accounts.setUser({ uid: 'anon-9', email: null, isAnonymous: true }))
-    expect(screen.getByRole('heading', { name: 'Login to Delete Your Account' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'Login to Delete Your Account' })).toBeTruthy()
     expect(isOpen()).toBe(true)
     act(() => within(topRoute()).getByRole('button', { name: 'Back' }).click())
     expect(isOpen()).toBe(true)
@@ -225,13 +225,14 @@ describe('AccountSettingsScreen', () => {
     expect(accounts.calls).toEqual([])
   })
 
-  it('opens the login screen in deletion mode over the confirmation, which stays beneath it', () => {
+  it('opens the login screen in deletion mode over the confirmation, which stays beneath it', async () => {
     open(withEmail)
     act(() => screen.getByRole('button', { name: 'Delete Account' }).click())
     act(() => screen.getByRole('button', { name: 'Delete' }).click())
     const dialogRoute = screen.getByText('Confirm Account Deletion').closest('.route')
     expect(dialogRoute?.getAttribute('aria-hidden')).toBe('true')
-    expect(screen.getByRole('heading', { name: 'Login to Delete Your Account' })).toBeTruthy()
+    // The login screen's code arrives after a loading state.
+    expect(await screen.findByRole('heading', { name: 'Login to Delete Your Account' })).toBeTruthy()
 
     // Leaving the login screen uncovers the confirmation again.
     act(() => screen.getAllByRole('button', { name: 'Back' }).at(-1)?.click())

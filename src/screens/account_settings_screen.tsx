@@ -10,7 +10,7 @@ import { ChevronTextButton, TopBar } from '../ui/top_bar'
 import { accountFailureMessage } from './account_failures'
 import { PASSWORDS_DIFFER, plannedChanges, saveAccountChanges } from './account_changes'
 import { feedbackAlert } from './login_actions'
-import { LoginScreen } from './login_screen'
+import { LazyLoginScreen } from './lazy_login_screen'
 import { ReauthenticationScreen } from './reauthentication_screen'
 import { useStillShown } from './still_shown'
 import '../ui/dialogs.css'
@@ -33,7 +33,7 @@ function DeletionConfirmation() {
   const messageId = useId()
   const openLogin = (): void => {
     try {
-      navigator.push({ render: () => <LoginScreen deleteAccount={true} /> }).catch(logDeletionFailure)
+      navigator.push({ render: () => <LazyLoginScreen deleteAccount={true} /> }).catch(logDeletionFailure)
     } catch (error) {
       logDeletionFailure(error)
     }

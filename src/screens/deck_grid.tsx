@@ -13,8 +13,8 @@ import { Spinner } from '../ui/spinner'
 import { IconButton, TopBar } from '../ui/top_bar'
 import { DeckWidget } from './deck_widget'
 import { NewDeckButton } from './new_deck_button'
-import { AppSettingsPage } from './settings'
-import { TobrinStorePage } from './tobrin_store'
+import { LazyAppSettingsPage } from './lazy_settings_page'
+import { LazyTobrinStorePage } from './lazy_store_page'
 import './deck_grid.css'
 import './floating_review.css'
 import './tiles.css'
@@ -99,12 +99,12 @@ export function DeckGrid() {
                   <IconButton
                     icon={download}
                     label={accessibleName('Store')}
-                    onPress={() => void navigator.push({ render: () => <TobrinStorePage />, wide: true })}
+                    onPress={() => void navigator.push({ render: () => <LazyTobrinStorePage />, wide: true })}
                   />
                   <IconButton
                     icon={settings}
                     label={accessibleName('Settings')}
-                    onPress={() => void navigator.push({ render: () => <AppSettingsPage /> })}
+                    onPress={() => void navigator.push({ render: () => <LazyAppSettingsPage /> })}
                   />
                 </>
               }

@@ -8,7 +8,7 @@ import { trash } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { Switch } from '../ui/switch'
 import { ChevronTextButton, IconButton, TopBar } from '../ui/top_bar'
-import { LoginScreen } from './login_screen'
+import { LazyLoginScreen } from './lazy_login_screen'
 import './deck_settings_page.css'
 import { useLocale } from '../i18n/translation_scope'
 
@@ -27,7 +27,7 @@ export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
   function setPublic(value: boolean): void {
     // Publishing needs a real account: an anonymous user is asked to log in first.
     if (!user || user.isAnonymous) {
-      void navigator.push({ render: () => <LoginScreen deleteAccount={false} /> })
+      void navigator.push({ render: () => <LazyLoginScreen deleteAccount={false} /> })
       return
     }
     state.setPublicness(deck, value)

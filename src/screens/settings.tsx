@@ -10,7 +10,7 @@ import { Switch } from '../ui/switch'
 import { BackButton, TopBar } from '../ui/top_bar'
 import { AccountSettingsScreen } from './account_settings_screen'
 import { developerSiteUrl, feedbackBody, feedbackMailUrl } from './feedback_mail'
-import { LoginScreen } from './login_screen'
+import { LazyLoginScreen } from './lazy_login_screen'
 import './settings.css'
 
 const PRIVACY_POLICY_PATH = 'projects/tobrin-privacy-policy'
@@ -105,7 +105,7 @@ export function AppSettingsPage() {
               <button
                 type="button"
                 className="settings-page__button"
-                onClick={() => open(() => <LoginScreen deleteAccount={false} />)}
+                onClick={() => open(() => <LazyLoginScreen deleteAccount={false} />)}
               >
                 {i18n('Log in')}
               </button>

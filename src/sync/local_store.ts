@@ -37,7 +37,9 @@ export interface LocalStore {
 }
 
 const WRITES = 'writes'
-const NODES = 'nodes'
+export const NODES = 'nodes'
+export const LOCAL_TREE_DB = 'tobrin-tree'
+export const LOCAL_TREE_VERSION = 1
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -88,10 +90,10 @@ class IndexedDbStore implements LocalStore {
 }
 
 export async function openIndexedDbStore({
-  name = 'tobrin-tree',
+  name = LOCAL_TREE_DB,
   factory = indexedDB,
 }: { name?: string; factory?: IDBFactory } = {}): Promise<LocalStore> {
-  const request = factory.open(name, 1)
+  const request = factory.open(name, LOCAL_TREE_VERSION)
   request.onupgradeneeded = () => {
     request.result.createObjectStore(WRITES, { keyPath: 'seq' })
     request.result.createObjectStore(NODES, { keyPath: 'path' })

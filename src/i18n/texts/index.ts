@@ -7,6 +7,7 @@ import { homeEntries } from './home'
 import { reminderEntries } from './reminders'
 import { reviewKeysEntries } from './review_keys'
 import { statisticsEntries } from './statistics'
+import { screenLoadingEntries } from './screen_loading'
 import { undoEntries } from './undo'
 
 export const appTextEntries: readonly TranslationEntry[] = [
@@ -17,4 +18,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...statisticsEntries,
   ...cloudDataEntries,
   ...reminderEntries,
+  ...screenLoadingEntries,
 ]

@@ -1,0 +1,110 @@
+import type { Route } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { HomePage } from './pages/home_page'
+
+// The cloud client's code, as the dev server serves it; holding it back is a cloud that has
+// not answered yet.
+const CLOUD_CODE = '**/src/core/cloud_start.ts*'
+
+/** Holds every request for `pattern` until `release` is called. */
+async function holdRequests(page: import('@playwright/test').Page, pattern: string) {
+  const held: Route[] = []
+  let holding = true
+  await page.route(pattern, (route) => (holding ? held.push(route) : route.continue()))
+  return async () => {
+    holding = false
+    await Promise.all(held.map((route) => route.continue()))
+    await page.unroute(pattern)
+  }
+}
+
+async function deckIdOf(backend: import('./fixtures').BackendClient, title: string): Promise<string> {
+  let found: string | undefined
+  await expect
+    .poll(async () => {
+      const decks = ((await backend.readTree('v1/decks')) ?? {}) as Record<string, { name: string }>
+      found = Object.entries(decks).find(([, deck]) => deck.name === title)?.[0]
+      return found
+    })
+    .toBeDefined()
+  return found ?? ''
+}
+
+test.describe('start from the decks kept on the device', () => {
+  test('a returning user gets the grid before the cloud answers, then the server’s changes, on the same tiles', async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeck('Verbs')
+    await home.createDeck('Nouns')
+    const verbsId = await deckIdOf(backend, 'Verbs')
+    await deckIdOf(backend, 'Nouns')
+
+    const release = await holdRequests(page, CLOUD_CODE)
+    const firstLoad = consoleLines.length
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Nouns', 'Verbs'])
+    await expect(home.newDeckTile).toBeEnabled()
+    // Nothing of the cloud has run: the user-change handler has not reported anybody.
+    expect(consoleLines.slice(firstLoad).filter((line) => line.startsWith('User:'))).toEqual([])
+
+    await backend.writeTree(`v1/decks/${verbsId}/name`, 'Verbs renamed')
+    const nounsTile = await home.deckTile('Nouns').elementHandle()
+    await release()
+    await expect(home.deckTiles).toHaveText(['Nouns', 'Verbs renamed'])
+    // The tile of an unchanged deck is the same element: nothing was drawn anew.
+    expect(await nounsTile.evaluate((tile) => tile.isConnected)).toBe(true)
+  })
+
+  test('a deck made before the cloud answers reaches it, and stays after the first download', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeck('Verbs')
+    await deckIdOf(backend, 'Verbs')
+
+    const release = await holdRequests(page, CLOUD_CODE)
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Verbs'])
+    await home.createDeck('Adjectives')
+    await release()
+    await deckIdOf(backend, 'Adjectives')
+    await expect(home.deckTiles).toHaveText(['Adjectives', 'Verbs'])
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Adjectives', 'Verbs'])
+  })
+
+  test('a first start shows the loading animation until the cloud has answered', async ({ page }) => {
+    const home = new HomePage(page)
+    const release = await holdRequests(page, CLOUD_CODE)
+    await page.goto('/')
+    await expect(home.loading).toBeVisible()
+    await expect(home.newDeckTile).toBeHidden()
+    await release()
+    await home.expectOpen()
+    await expect(home.loading).toBeHidden()
+  })
+})
+
+test.describe('screens fetched when first opened', () => {
+  test('a screen whose code cannot be fetched says so, and opens once the app starts again', async ({
+    page,
+  }) => {
+    const home = new HomePage(page)
+    const settingsCode = '**/src/screens/settings.tsx*'
+    await page.route(settingsCode, (route) => route.abort('internetdisconnected'))
+    await home.goto()
+    await home.settingsButton.click()
+    await expect(page.getByRole('alert')).toHaveText(
+      'This screen could not be opened. Check your connection and try again.Try again',
+    )
+    await page.unroute(settingsCode)
+    await page.getByRole('button', { name: 'Try again', exact: true }).click()
+    await home.openSettings()
+  })
+})

@@ -1,0 +1,134 @@
+// Start-up with decks kept on the device: shown before the cloud is ready, never uploaded for
+// the wrong user, and changes made meanwhile reach the cloud before the first download.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MyAppState, type KeptDecks } from './app_state'
+import { Flashcard } from '../model/flashcard_model'
+import { FlashcardDeck } from '../model/flashcard_deck'
+import { MemoryTree } from '../sync/memory_tree'
+import { FakeAccounts, fakeServices, settle } from '../testing/fakes'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 10, 15, 30) })
+})
+afterEach(() => vi.useRealTimers())
+
+const cloudTree = {
+  v1: {
+    users: { u1: { decks: { d1: true } } },
+    decks: { d1: { name: 'Verbs', public: false, reversible: false, creator: 'u1', cards: { c1: true } } },
+    cards: {
+      c1: {
+        front: 'go',
+        back: 'went',
+        leitnerBoxIndex: 2,
+        creationDate: '2024-03-01T00:00:00.000',
+        lastReviewDate: '2024-03-01T00:00:00.000',
+        creator: 'u1',
+        deckId: 'd1',
+      },
+    },
+  },
+}
+
+function keptVerbs(): FlashcardDeck {
+  const deck = new FlashcardDeck({ deckId: 'd1', title: 'Verbs' })
+  deck.addCard(new Flashcard({ cardId: 'c1', front: 'go', back: 'went', leitnerBoxIndex: 2 }))
+  return deck
+}
+
+function gate() {
+  let open: () => void = () => undefined
+  const ready = new Promise<void>((resolve) => (open = resolve))
+  return { ready, open }
+}
+
+function startKept(
+  kept: Promise<KeptDecks>,
+  accounts = new FakeAccounts({ uid: 'u1', email: null, isAnonymous: false }),
+) {
+  const tree = new MemoryTree(cloudTree)
+  const cloud = gate()
+  const services = {
+    ...fakeServices({ root: tree.root, accounts }),
+    cloudReady: cloud.ready,
+    keptDecks: kept,
+  }
+  const state = new MyAppState(services)
+  const notified = vi.fn()
+  state.addListener(notified)
+  return { tree, cloud, state, notified, services }
+}
+
+describe('start from the decks kept on the device', () => {
+  it('shows the kept decks before the cloud is ready and then brings them up to date', async () => {
+    // The copy is older than the cloud: the card's front was changed on another device since.
+    const kept = keptVerbs()
+    const keptCard = kept.cards[0]
+    if (keptCard) keptCard.front = 'goes'
+    const { tree, cloud, state, notified } = startKept(Promise.resolve({ uid: 'u1', decks: [kept] }))
+    await settle()
+    expect(state.localDecksLoaded).toBe(true)
+    expect(state.localDecks.map((deck) => deck.title)).toEqual(['Verbs'])
+    expect(notified).toHaveBeenCalledTimes(1)
+    expect(tree.log).toEqual([])
+    cloud.open()
+    await settle()
+    expect(state.localDecks.map((deck) => deck.cards.map((card) => card.front))).toEqual([['go']])
+    // The tile on screen keeps its deck object, and what was just read is not written back.
+    expect(state.localDecks[0]).toBe(kept)
+    expect(tree.log).toEqual([])
+  })
+
+  it('holds changes made before the cloud is ready and uploads them before the first download', async () => {
+    const { tree, cloud, state } = startKept(Promise.resolve({ uid: 'u1', decks: [keptVerbs()] }))
+    await settle()
+    state.createDeck(new FlashcardDeck({ title: 'Nouns' }))
+    const kept = state.localDecks.find((deck) => deck.title === 'Verbs')
+    if (!kept?.cards[0]) throw new Error('kept card expected')
+    state.deleteCard(kept.cards[0])
+    await settle()
+    expect(tree.log).toEqual([])
+    cloud.open()
+    await settle()
+    expect(state.localDecks.map((deck) => deck.title).sort()).toEqual(['Nouns', 'Verbs'])
+    const v1 = (tree.toJSON() as { v1: { cards?: Record<string, unknown> } }).v1
+    expect(v1.cards?.c1).toBeUndefined()
+    expect(state.localDecks.find((deck) => deck.title === 'Verbs')?.cards).toEqual([])
+  })
+
+  it('drops kept decks of another user once the cloud says who is signed in, uploading none of them', async () => {
+    const other = new FakeAccounts({ uid: 'u2', email: null, isAnonymous: true })
+    const { tree, cloud, state } = startKept(Promise.resolve({ uid: 'u1', decks: [keptVerbs()] }), other)
+    await settle()
+    state.createDeck(new FlashcardDeck({ title: 'Mine' }))
+    cloud.open()
+    await settle()
+    expect(state.localDecks.map((deck) => deck.title)).toEqual(['Mine'])
+    expect(tree.log.every((write) => !write.path.startsWith('v1/decks/d1'))).toBe(true)
+    expect(tree.log.some((write) => write.path === 'v1/users/u2/decks')).toBe(false)
+  })
+
+  it('without kept decks keeps the loading state until the first download, and says why in the log', async () => {
+    const { cloud, state, services } = startKept(Promise.reject(new Error('no local copy')))
+    await settle()
+    expect(state.localDecksLoaded).toBe(false)
+    expect(services.debugLog.lines).toContain('No decks kept on the device: no local copy')
+    cloud.open()
+    await settle()
+    expect(state.localDecksLoaded).toBe(true)
+    expect(state.localDecks.map((deck) => deck.title)).toEqual(['Verbs'])
+  })
+
+  it('a cloud that cannot start ends the loading state with the failure', async () => {
+    const tree = new MemoryTree()
+    const services = {
+      ...fakeServices({ root: tree.root }),
+      cloudReady: Promise.reject(new Error('bad options')),
+      keptDecks: Promise.reject(new Error('no local copy')),
+    }
+    const state = new MyAppState(services)
+    await settle()
+    expect(state.localDecksLoadFailed).toBe(true)
+    expect(services.debugLog.lines).toContain('Cloud start failed: bad options')
+  })
+})

@@ -1,0 +1,41 @@
+// Everything that needs the cloud client, loaded as a chunk of its own after the first paint:
+// the cloud project, the account service, the persistent tree and the user-change handler.
+import { DefaultFirebaseOptions } from './firebase_options'
+import { handleUserChange } from './user_change'
+import { initCloudProject } from '../platform/cloud'
+import type { AccountService } from '../platform/account_service'
+import type { DebugLog } from '../platform/debug_log'
+import { FirebaseAccountService } from '../platform/firebase_account_service'
+import type { LastUser } from '../platform/last_user'
+import type { SocialSignIn } from '../platform/social_sign_in'
+import { openCloudTree, type CloudTree } from '../sync/cloud_tree'
+
+export interface StartedCloud {
+  accounts: AccountService
+  tree: CloudTree
+  /** Loads the identity providers' code; called when the user first picks one. */
+  loadSocialSignIn: () => Promise<SocialSignIn>
+}
+
+/**
+ * Resolves once the kept user has been restored and the writes queued in the last run have
+ * been issued again; only then does the user-change handler (and with it the anonymous
+ * sign-in) start, so the first download never races a fresh sign-in's token.
+ */
+export async function startCloud(debugLog: DebugLog, lastUser: LastUser): Promise<StartedCloud> {
+  const project = await initCloudProject(
+    DefaultFirebaseOptions.currentPlatform,
+    DefaultFirebaseOptions.emulators,
+  )
+  const accounts = new FirebaseAccountService(project.auth, debugLog)
+  const tree = await openCloudTree(project.database, accounts, debugLog)
+  accounts.onUserChanged((user) => {
+    lastUser.write(user?.uid ?? null)
+    handleUserChange(user, accounts, debugLog)
+  })
+  const loadSocialSignIn = () =>
+    import('../platform/firebase_social_sign_in').then(({ firebaseSocialSignIn }) =>
+      firebaseSocialSignIn(project.auth),
+    )
+  return { accounts, tree, loadSocialSignIn }
+}

@@ -1,0 +1,119 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it } from 'vitest'
+import { NoKeptDecks, readKeptDecks } from './kept_decks'
+import { openIndexedDbStore, type StoredNode } from './local_store'
+import { TreeFormatError } from './tree_codec'
+
+const card = (front: string) => ({
+  front,
+  back: `${front}!`,
+  leitnerBoxIndex: 12,
+  creationDate: '2024-03-01T00:00:00.000',
+  lastReviewDate: '2024-03-02T00:00:00.000',
+  creator: 'u1',
+  deckId: 'd1',
+})
+const verbs = { name: 'Verbs', reversible: true, public: false, creator: 'u1', cards: { c1: true, c2: true } }
+
+/** A local copy as the persistent tree leaves it: these nodes, saved through its own store. */
+async function copyHolding(nodes: StoredNode[]): Promise<IDBFactory> {
+  const factory = new IDBFactory()
+  const store = await openIndexedDbStore({ factory })
+  await store.save({ writesPut: [], writesDeleted: [], nodesPut: nodes, nodesDeleted: [] })
+  store.close()
+  return factory
+}
+
+const summary = (decks: Awaited<ReturnType<typeof readKeptDecks>>) =>
+  decks.map((deck) => ({
+    deckId: deck.deckId,
+    title: deck.title,
+    reversibility: deck.reversibility,
+    cards: deck.cards.map((held) => [held.cardId, held.front, held.leitnerBoxIndex]),
+  }))
+
+describe('readKeptDecks', () => {
+  it.each<{ layout: string; nodes: StoredNode[] }>([
+    {
+      layout: 'each node at its own path',
+      nodes: [
+        { path: 'v1/users/u1/decks', value: { d1: true } },
+        { path: 'v1/decks/d1', value: verbs },
+        { path: 'v1/cards/c1', value: card('go') },
+        { path: 'v1/cards/c2', value: card('see') },
+      ],
+    },
+    {
+      layout: 'the list inside a node stored above it, the cards inside one node',
+      nodes: [
+        { path: 'v1/users/u1', value: { decks: { d1: true } } },
+        { path: 'v1/decks/d1', value: verbs },
+        { path: 'v1/cards', value: { c1: card('go'), c2: card('see') } },
+      ],
+    },
+  ])('reads the decks and cards, validated as a download does: $layout', async ({ nodes }) => {
+    const decks = await readKeptDecks('u1', { factory: await copyHolding(nodes) })
+    expect(summary(decks)).toEqual([
+      {
+        deckId: 'd1',
+        title: 'Verbs',
+        reversibility: true,
+        cards: [
+          ['c1', 'go', 9],
+          ['c2', 'see', 9],
+        ],
+      },
+    ])
+  })
+
+  it('skips decks and cards the copy knows to be missing, as a download does', async () => {
+    const factory = await copyHolding([
+      { path: 'v1/users/u1/decks', value: { d1: true, gone: true } },
+      { path: 'v1/decks/d1', value: verbs },
+      { path: 'v1/decks/gone', value: null },
+      { path: 'v1/cards/c1', value: card('go') },
+      { path: 'v1/cards/c2', value: null },
+    ])
+    expect(summary(await readKeptDecks('u1', { factory }))).toEqual([
+      { deckId: 'd1', title: 'Verbs', reversibility: true, cards: [['c1', 'go', 9]] },
+    ])
+  })
+
+  it.each<{ gap: string; nodes: StoredNode[] }>([
+    { gap: 'no deck list', nodes: [{ path: 'v1/decks/d1', value: verbs }] },
+    {
+      gap: 'a deck never seen',
+      nodes: [{ path: 'v1/users/u1/decks', value: { d1: true } }],
+    },
+    {
+      gap: 'a card never seen',
+      nodes: [
+        { path: 'v1/users/u1/decks', value: { d1: true } },
+        { path: 'v1/decks/d1', value: verbs },
+        { path: 'v1/cards/c1', value: card('go') },
+      ],
+    },
+  ])('shows nothing rather than part of the decks: $gap', async ({ nodes }) => {
+    await expect(readKeptDecks('u1', { factory: await copyHolding(nodes) })).rejects.toBeInstanceOf(
+      NoKeptDecks,
+    )
+  })
+
+  it('fails with the format error on a malformed node', async () => {
+    const factory = await copyHolding([
+      { path: 'v1/users/u1/decks', value: { d1: true } },
+      { path: 'v1/decks/d1', value: { ...verbs, cards: { c1: true } } },
+      { path: 'v1/cards/c1', value: { ...card('go'), leitnerBoxIndex: 'high' } },
+    ])
+    await expect(readKeptDecks('u1', { factory })).rejects.toBeInstanceOf(TreeFormatError)
+  })
+
+  it('without a local copy rejects and leaves the database for the persistent tree to create', async () => {
+    const factory = new IDBFactory()
+    await expect(readKeptDecks('u1', { factory })).rejects.toBeInstanceOf(NoKeptDecks)
+    const store = await openIndexedDbStore({ factory })
+    expect(await store.load()).toEqual({ writes: [], nodes: [] })
+    store.close()
+  })
+})
