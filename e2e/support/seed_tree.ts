@@ -89,8 +89,12 @@ export async function seedAnonymousUser(
 ): Promise<string> {
   // The new-deck tile, found in any language: the first download has run under the account.
   const homeReady = page.locator('.plus-tile')
+  // The grid shows as soon as the first download finds nobody signed in; the reload must
+  // wait until the anonymous account has been kept, which the app reports.
+  const signedIn = page.waitForEvent('console', (message) => message.text() === 'User is anonymous')
   await page.goto('/')
   await expect(homeReady).toBeVisible()
+  await signedIn
   await expect.poll(async () => (await backend.listAccounts()).length).toBe(1)
   const [account] = await backend.listAccounts()
   if (!account) throw new Error('The app made no account')

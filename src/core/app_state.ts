@@ -100,6 +100,13 @@ export class MyAppState extends ChangeNotifier {
   readonly services: AppServices
   /** Set while the cloud is not ready: uploads asked for meanwhile wait, with their removals. */
   private held: { removals: Removals; wanted: boolean } | undefined
+  /** Counts the user's changes; with the decks as the latest of them left them. */
+  private localRevision = 0
+  private liveDecks: FlashcardDeck[] = []
+  private readonly removedDeckIds = new Set<string>()
+  /** Set until the reminder setting has first been read, in a start that waits for the cloud. */
+  private settingRead: Promise<void> | undefined
+  private remindersWanted = false
 
   constructor(services: AppServices) {
     super()
@@ -128,7 +135,7 @@ export class MyAppState extends ChangeNotifier {
         (found) => {
           if (!found) return
           this.notifyListeners()
-          this.localDecksChanged()
+          this.cloudDecksChanged()
         },
         (error: unknown) => this.logFailure('Public deck download failed', error),
       )
@@ -194,11 +201,24 @@ export class MyAppState extends ChangeNotifier {
   // The kept decks show as soon as they are read; the cloud work starts when the client is
   // ready, after the uploads held meanwhile, so the first download already sees them.
   private async startWhenReady({ cloudReady, keptDecks }: AppServices): Promise<void> {
+    // Reminders asked for before the setting is known (the legacy import, the kept decks)
+    // wait for it, so a user who turned them off never gets one.
+    const setting = this.readBoolean(SHOW_NOTIFICATIONS_KEY, true).then(
+      (value) => {
+        this.showNotifications = value
+      },
+      (error: unknown) => this.logFailure('Could not read showNotifications', error),
+    )
+    this.settingRead = setting.then(() => {
+      this.settingRead = undefined
+      if (this.remindersWanted) this.updateReviewNotifications()
+    })
     const kept = await keptDecks?.catch((error: unknown) => {
       this.logFailure('No decks kept on the device', error)
       return undefined
     })
     if (kept && !this.localDecksLoaded) {
+      this.database?.adoptKeptDecks(kept.uid, kept.decks)
       this.localDecks.push(...kept.decks)
       this.localDecksLoaded = true
       this.notifyListeners()
@@ -215,16 +235,26 @@ export class MyAppState extends ChangeNotifier {
     }
     // Another user signed in since: the decks shown are not theirs, and must not go up as theirs.
     if (kept && this.services.accounts.currentUser()?.uid !== kept.uid) {
-      for (const deck of kept.decks) {
-        const index = this.localDecks.indexOf(deck)
-        if (index >= 0) this.localDecks.splice(index, 1)
-      }
+      const theirs = new Set(kept.decks)
+      this.localDecks.splice(
+        0,
+        this.localDecks.length,
+        ...this.localDecks.filter((deck) => !theirs.has(deck)),
+      )
+      this.liveDecks = this.liveDecks.filter((deck) => !theirs.has(deck))
       this.notifyListeners()
     }
+    // Before anything else can reach the account service (a log-out would leave them behind),
+    // the changes made on the kept decks go up, as what differs from the copy they came from.
+    this.releaseHeld()
+    await setting
+    this.startCloudWork()
+  }
+
+  private releaseHeld(): void {
     const held = this.held
     this.held = undefined
-    if (held?.wanted) this.upload(held.removals)
-    this.startCloudWork()
+    if (held?.wanted) this.upload(held.removals, false)
   }
 
   // Decks made or imported while nobody was signed in (a first start, before the anonymous
@@ -232,7 +262,7 @@ export class MyAppState extends ChangeNotifier {
   private uploadWhenSomebodySignsIn(): void {
     let signedIn = this.services.accounts.currentUser() !== null
     this.services.accounts.onUserChanged((user) => {
-      if (user && !signedIn && this.localDecks.length > 0) this.upload()
+      if (user && !signedIn && this.localDecks.length > 0) this.upload({}, false)
       signedIn = user !== null
     })
   }
@@ -245,7 +275,15 @@ export class MyAppState extends ChangeNotifier {
     this.debugLog.log(`${what}: ${error instanceof Error ? error.message : String(error)}`)
   }
 
-  private upload(removals: Removals = {}): void {
+  /** `local`: the upload follows a change the user made, which a running download must not undo. */
+  private upload(removals: Removals = {}, local = true): void {
+    if (local) {
+      this.localRevision++
+      this.liveDecks = [...this.localDecks]
+      for (const deck of removals.decksToDelete ?? []) {
+        if (deck.deckId !== undefined) this.removedDeckIds.add(deck.deckId)
+      }
+    }
     if (!this.database) return
     if (this.held) {
       this.held = { removals: mergeRemovals(this.held.removals, removals), wanted: true }
@@ -256,6 +294,12 @@ export class MyAppState extends ChangeNotifier {
 
   localDecksChanged(): void {
     this.upload()
+    this.updateReviewNotifications()
+  }
+
+  // What a download or the public listing brought is written back, as any change is.
+  private cloudDecksChanged(): void {
+    this.upload({}, false)
     this.updateReviewNotifications()
   }
 
@@ -388,20 +432,34 @@ export class MyAppState extends ChangeNotifier {
   updateLocalDecks(): void {
     if (this.database) {
       const shown = [...this.localDecks]
+      // Changes made before the download began went up before its reads and come back in them.
+      const revision = this.localRevision
       this.database.updateLocalDecks().then(
         (found) => {
           const first = !this.localDecksLoaded || this.localDecksLoadFailed
           this.localDecksLoaded = true
           this.localDecksLoadFailed = false
-          if (found) {
+          if (found && revision !== this.localRevision) {
+            // The user changed the decks while they downloaded (the grid is usable from the
+            // kept decks at once): those changes win, and go up in full. Downloaded decks the
+            // user neither holds nor deleted stay too.
+            const live = new Set(this.liveDecks.map((deck) => deck.deckId))
+            const others = this.localDecks.filter(
+              (deck) =>
+                deck.deckId !== undefined && !live.has(deck.deckId) && !this.removedDeckIds.has(deck.deckId),
+            )
+            this.localDecks.splice(0, this.localDecks.length, ...this.liveDecks, ...others)
+            this.notifyListeners()
+            this.localDecksChanged()
+          } else if (found) {
             keepShownRecords(shown, this.localDecks)
             // The decks are new objects now; an old deletion must not come back among them.
             this.recentDeletion = undefined
             this.notifyListeners()
-            this.localDecksChanged()
-          } else if (first) {
+            this.cloudDecksChanged()
+          } else {
             // The loading animation's reason is gone even though nobody is signed in.
-            this.notifyListeners()
+            if (first) this.notifyListeners()
           }
         },
         (error: unknown) => {
@@ -523,6 +581,11 @@ export class MyAppState extends ChangeNotifier {
 
   /** Replaces every pending reminder and the badge from the cards held now. */
   updateReviewNotifications(): void {
+    if (this.settingRead) {
+      this.remindersWanted = true
+      return
+    }
+    this.remindersWanted = false
     if (!this.getShowNotificationsSetting()) return
     const plan = planReminders(this.localDecks, now())
     const service = NotificationService.init(this.services.notifications)

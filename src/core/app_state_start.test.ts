@@ -96,6 +96,25 @@ describe('start from the decks kept on the device', () => {
     expect(state.localDecks.find((deck) => deck.title === 'Verbs')?.cards).toEqual([])
   })
 
+  it('sends the changes made on the kept decks as soon as the cloud is ready, and only those', async () => {
+    const { tree, cloud, state } = startKept(Promise.resolve({ uid: 'u1', decks: [keptVerbs()] }))
+    // Renamed on another device since the copy was made.
+    tree.root.child('v1/decks/d1/name').set('Irregular verbs')
+    tree.log.length = 0
+    await settle()
+    const card = state.localDecks[0]?.cards[0]
+    if (!card) throw new Error('kept card expected')
+    card.back = 'gone'
+    state.localDecksChanged()
+    cloud.open()
+    await vi.waitFor(() => expect(tree.log.length).toBeGreaterThan(0))
+    // The first message is the change alone: the copy's older title does not go back up.
+    expect(tree.log[0]).toEqual({ path: 'v1', update: { 'cards/c1/back': 'gone' } })
+    await settle()
+    expect(state.localDecks.map((deck) => deck.title)).toEqual(['Irregular verbs'])
+    expect(state.localDecks[0]?.cards.map((shown) => shown.back)).toEqual(['gone'])
+  })
+
   it('drops kept decks of another user once the cloud says who is signed in, uploading none of them', async () => {
     const other = new FakeAccounts({ uid: 'u2', email: null, isAnonymous: true })
     const { tree, cloud, state } = startKept(Promise.resolve({ uid: 'u1', decks: [keptVerbs()] }), other)

@@ -13,10 +13,14 @@ export class LateAccountService implements AccountService {
     })
   }
 
-  /** Hands over the real service; every call from now on goes to it. */
+  /**
+   * Hands over the real service; every call from now on goes to it. Calls that waited for it
+   * go on a task later, after what the app runs the moment the cloud is ready (the changes
+   * held until then go up under the user who made them, before a waiting log-out).
+   */
   resolve(service: AccountService): void {
     this.service = service
-    this.arrive(service)
+    setTimeout(() => this.arrive(service), 0)
   }
 
   currentUser(): CloudUser | null {

@@ -132,6 +132,31 @@ export class RealtimeDatabase {
     })
   }
 
+  /**
+   * Takes decks just read from the device's copy of the tree, before anything changed them, as
+   * what the cloud holds for `uid`: an upload before the first download then sends only what
+   * the user changed since, never the copy's older values over newer ones.
+   */
+  adoptKeptDecks(uid: string, decks: readonly FlashcardDeck[]): void {
+    const known = this.knownFor(uid)
+    const learn = (node: string, fields: NodeFields) => {
+      for (const [key, value] of Object.entries(fields)) known.set(`${node}/${key}`, value)
+    }
+    for (const deck of decks) {
+      const deckId = deck.deckId
+      if (deckId === undefined) continue
+      this.owners.set(deck, uid)
+      learn(`decks/${deckId}`, deckFields(deck, uid))
+      known.set(`users/${uid}/decks/${deckId}`, true)
+      for (const card of deck.cards) {
+        if (card.cardId === undefined) continue
+        this.owners.set(card, uid)
+        learn(`cards/${card.cardId}`, cardFields(card, uid, deckId))
+        known.set(`decks/${deckId}/cards/${card.cardId}`, true)
+      }
+    }
+  }
+
   private knownFor(uid: string): KnownTree {
     if (this.knownUid !== uid) {
       this.remote.stop()
