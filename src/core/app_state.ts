@@ -7,6 +7,7 @@ import { RealtimeDatabase, type Removals } from '../sync/database_manager'
 import type { LocalTreeControl } from '../sync/persistent_tree'
 import type { TreeRef } from '../sync/tree'
 import type { AccountService } from '../platform/account_service'
+import type { SocialSignIn } from '../platform/social_sign_in'
 import type { PreferenceStore } from '../platform/preferences'
 import type { NotificationScheduler } from '../platform/notifications'
 import type { BadgeControl } from '../platform/badge'
@@ -18,16 +19,17 @@ import type { ImagePicker } from '../platform/image_picker'
 import { NotificationService } from '../reminders/notification_service'
 import { planReminders, REMINDER_TITLE } from '../reminders/reminder_plan'
 import { keepShownRecords } from './shown_records'
-import { importLegacyRows, LEGACY_IMPORT_MARKER, LEGACY_ROWS_KEY } from './legacy_import'
+import { importLegacyRows } from './legacy_import'
+import { Preferences } from './preference_table'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
 
 const DYSLEXIA_COLOR = 0xffedd1b0
 const WHITE = 0xffffffff
-const SHOW_NOTIFICATIONS_KEY = 'showNotifications'
-const DYSLEXIA_MODE_KEY = 'dyslexiaMode'
 
 export interface AppServices {
   accounts: AccountService
+  /** Apple and Google as identity providers. */
+  socialSignIn: SocialSignIn
   preferences: PreferenceStore
   /** The root of the cloud tree; without it the state runs with no cloud link. */
   databaseRoot?: TreeRef
@@ -107,10 +109,12 @@ export class MyAppState extends ChangeNotifier {
   /** Set until the reminder setting has first been read, in a start that waits for the cloud. */
   private settingRead: Promise<void> | undefined
   private remindersWanted = false
+  private readonly preferences: Preferences
 
   constructor(services: AppServices) {
     super()
     this.services = services
+    this.preferences = new Preferences(services.preferences, services.debugLog)
     this.database = services.databaseRoot
       ? new RealtimeDatabase(
           this.localDecks,
@@ -203,7 +207,7 @@ export class MyAppState extends ChangeNotifier {
   private async startWhenReady({ cloudReady, keptDecks }: AppServices): Promise<void> {
     // Reminders asked for before the setting is known (the legacy import, the kept decks)
     // wait for it, so a user who turned them off never gets one.
-    const setting = this.readBoolean(SHOW_NOTIFICATIONS_KEY, true).then(
+    const setting = this.preferences.read('showNotifications').then(
       (value) => {
         this.showNotifications = value
       },
@@ -504,23 +508,8 @@ export class MyAppState extends ChangeNotifier {
 
   // Settings held in the preference store.
 
-  private readBoolean(key: string, fallback: boolean): Promise<boolean> {
-    return this.services.preferences.get(key).then((stored) => {
-      if (stored === undefined || stored === null) return fallback
-      if (typeof stored === 'boolean') return stored
-      this.debugLog.log(`Ignoring preference ${key}: not a boolean`)
-      return fallback
-    })
-  }
-
-  private writePreference(key: string, value: unknown): void {
-    this.services.preferences.set(key, value).catch((error: unknown) => {
-      this.logFailure(`Could not store ${key}`, error)
-    })
-  }
-
   getShowNotificationsSetting(): boolean {
-    this.readBoolean(SHOW_NOTIFICATIONS_KEY, true).then(
+    this.preferences.read('showNotifications').then(
       (value) => {
         this.showNotifications = value
       },
@@ -530,7 +519,7 @@ export class MyAppState extends ChangeNotifier {
   }
 
   setShowNotificationsSetting(value: boolean): Promise<void> {
-    this.writePreference(SHOW_NOTIFICATIONS_KEY, value)
+    this.preferences.write('showNotifications', value)
     this.showNotifications = value
     this.updateReviewNotifications()
     this.notifyListeners()
@@ -539,7 +528,7 @@ export class MyAppState extends ChangeNotifier {
 
   // Many tiles ask at once; only the first answer to arrive finds the setting unset and redraws.
   determineDyslexiaSetting(): void {
-    this.readBoolean(DYSLEXIA_MODE_KEY, false).then(
+    this.preferences.read('dyslexiaMode').then(
       (value) => {
         const wasUnset = this.dyslexiaMode === undefined
         this.dyslexiaMode = value
@@ -550,7 +539,7 @@ export class MyAppState extends ChangeNotifier {
   }
 
   setDyslexiaModeSetting(value: boolean): Promise<void> {
-    this.writePreference(DYSLEXIA_MODE_KEY, value)
+    this.preferences.write('dyslexiaMode', value)
     this.dyslexiaMode = value
     this.notifyListeners()
     return Promise.resolve()
@@ -566,17 +555,13 @@ export class MyAppState extends ChangeNotifier {
   }
 
   private async runLegacyImport(): Promise<void> {
-    const preferences = this.services.preferences
-    if ((await preferences.get(LEGACY_IMPORT_MARKER)) === true) return
-    const rows = await preferences.get(LEGACY_ROWS_KEY)
-    if (Array.isArray(rows)) {
-      for (const deck of importLegacyRows(rows)) {
-        this.localDecks.push(deck)
-        this.notifyListeners()
-        this.localDecksChanged()
-      }
+    if (await this.preferences.read('legacyImported')) return
+    for (const deck of importLegacyRows(await this.preferences.read('legacyRows'))) {
+      this.localDecks.push(deck)
+      this.notifyListeners()
+      this.localDecksChanged()
     }
-    this.writePreference(LEGACY_IMPORT_MARKER, true)
+    this.preferences.write('legacyImported', true)
   }
 
   /** Replaces every pending reminder and the badge from the cards held now. */

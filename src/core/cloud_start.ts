@@ -22,7 +22,11 @@ export interface StartedCloud {
  * been issued again; only then does the user-change handler (and with it the anonymous
  * sign-in) start, so the first download never races a fresh sign-in's token.
  */
-export async function startCloud(debugLog: DebugLog, lastUser: LastUser): Promise<StartedCloud> {
+export async function startCloud(
+  debugLog: DebugLog,
+  lastUser: LastUser,
+  native: boolean,
+): Promise<StartedCloud> {
   const project = await initCloudProject(
     DefaultFirebaseOptions.currentPlatform,
     DefaultFirebaseOptions.emulators,
@@ -33,9 +37,14 @@ export async function startCloud(debugLog: DebugLog, lastUser: LastUser): Promis
     lastUser.write(user?.uid ?? null)
     handleUserChange(user, accounts, debugLog)
   })
-  const loadSocialSignIn = () =>
-    import('../platform/firebase_social_sign_in').then(({ firebaseSocialSignIn }) =>
-      firebaseSocialSignIn(project.auth),
-    )
+  // Native account pickers in the Android app, the providers' popups in a browser.
+  const loadSocialSignIn = (): Promise<SocialSignIn> =>
+    native
+      ? import('../platform/native_social_sign_in').then(
+          ({ NativeSocialSignIn }) => new NativeSocialSignIn(project.auth),
+        )
+      : import('../platform/popup_social_sign_in').then(
+          ({ PopupSocialSignIn }) => new PopupSocialSignIn(project.auth),
+        )
   return { accounts, tree, loadSocialSignIn }
 }

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react'
 import type { AccountService, CloudUser } from '../platform/account_service'
-import { useAccounts } from './accounts_context'
+import { useServices } from './app_context'
 
 // The service may hand out a fresh object on each call; React needs the same snapshot
 // until something changed, or it renders forever.
@@ -21,7 +21,7 @@ export function currentUserSnapshot(accounts: AccountService): CloudUser | null 
 
 /** The signed-in user (with its anonymous flag), re-rendering the caller when it changes. */
 export function useCurrentUser(): CloudUser | null {
-  const accounts = useAccounts()
+  const { accounts } = useServices()
   const subscribe = useCallback((listener: () => void) => accounts.onUserChanged(listener), [accounts])
   return useSyncExternalStore(subscribe, () => currentUserSnapshot(accounts))
 }

@@ -2,12 +2,11 @@ import { addDays } from '../model/dates'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 
-export const LEGACY_ROWS_KEY = 'cardsList'
-export const LEGACY_IMPORT_MARKER = 'importedFromIosOnlyVersion_v5.0.2'
+import { preferenceTable } from './preference_table'
 
 class LegacyRowError extends Error {
   constructor(index: number, problem: string) {
-    super(`Row ${index} of ${LEGACY_ROWS_KEY}: ${problem}`)
+    super(`Row ${index} of ${preferenceTable.legacyRows.key}: ${problem}`)
     this.name = 'LegacyRowError'
   }
 }

@@ -2,10 +2,7 @@ import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { MyAppState, type AppServices, type KeptDecks } from './app_state'
 import { AppStateProvider } from './app_context'
-import { AccountsProvider } from './accounts_context'
-import { SocialSignInProvider } from './social_sign_in_context'
 import type { StartedCloud } from './cloud_start'
-import type { SocialSignIn } from '../platform/social_sign_in'
 import { openPreferenceStore } from '../platform/capacitor_preferences'
 import { capacitorStatusBar } from '../platform/capacitor_status_bar'
 import { CapacitorNotificationScheduler } from '../platform/capacitor_notifications'
@@ -47,7 +44,7 @@ import '../ui/ui.css'
 const homeRoute = { render: () => <DeckGrid />, wide: true }
 
 /** The root: one application state for the whole run, the translation scope and the home screen. */
-export function MyApp({ services, socialSignIn }: { services: AppServices; socialSignIn: SocialSignIn }) {
+export function MyApp({ services }: { services: AppServices }) {
   const [state] = useState(() => new MyAppState(services))
   useEffect(() => {
     state.updateFromIosOnlyVersion()
@@ -62,18 +59,14 @@ export function MyApp({ services, socialSignIn }: { services: AppServices; socia
     [state, services.debugLog],
   )
   return (
-    <AccountsProvider value={services.accounts}>
-      <SocialSignInProvider value={socialSignIn}>
-        <AppStateProvider value={state}>
-          <TranslationScope device={capacitorLocale}>
-            <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton}>
-              <UndoBar />
-              <CloudNoticeBar />
-            </NavigatorProvider>
-          </TranslationScope>
-        </AppStateProvider>
-      </SocialSignInProvider>
-    </AccountsProvider>
+    <AppStateProvider value={state}>
+      <TranslationScope device={capacitorLocale}>
+        <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton}>
+          <UndoBar />
+          <CloudNoticeBar />
+        </NavigatorProvider>
+      </TranslationScope>
+    </AppStateProvider>
   )
 }
 
@@ -100,6 +93,8 @@ export function main(): void {
   // The browser's language is known at once; the device's answer follows in the translation scope.
   const locale = parseLanguageTag(navigator.language)
   if (locale) setCurrentLocale(locale)
+  // The one place that picks an implementation by shell.
+  const native = isNativeShell()
   const accounts = new LateAccountService()
   const tree = new LateTree()
   const kept = keptDecks()
@@ -107,7 +102,7 @@ export function main(): void {
   const cloud = new Promise<StartedCloud>((resolve, reject) => {
     startCloud = () => {
       import('./cloud_start')
-        .then(({ startCloud: start }) => start(debugLog, browserLastUser))
+        .then(({ startCloud: start }) => start(debugLog, browserLastUser, native))
         .then(resolve, reject)
     }
   })
@@ -127,14 +122,13 @@ export function main(): void {
     () => afterPaint(startCloud),
     () => afterPaint(startCloud),
   )
-  // The one place that picks an implementation by shell.
-  const native = isNativeShell()
   const container = document.getElementById('root')
   if (!container) throw new Error('No #root element')
   createRoot(container).render(
     <MyApp
       services={{
         accounts,
+        socialSignIn: lateSocialSignIn(() => cloud.then(({ loadSocialSignIn }) => loadSocialSignIn())),
         preferences: openPreferenceStore(),
         databaseRoot: tree.root,
         localTree: tree.localTree,
@@ -148,7 +142,6 @@ export function main(): void {
         cloudReady,
         keptDecks: kept,
       }}
-      socialSignIn={lateSocialSignIn(() => cloud.then(({ loadSocialSignIn }) => loadSocialSignIn()))}
     />,
   )
   if (native) capacitorStatusBar.useDarkContent().catch(() => undefined)

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { AccountsProvider } from '../core/accounts_context'
 import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
-import { SocialSignInProvider } from '../core/social_sign_in_context'
-import { AccountError, type CloudUser } from '../platform/account_service'
-import type { SocialSignIn } from '../platform/social_sign_in'
+import type { CloudUser } from '../platform/account_service'
 import { FakeAccountDirectory, FakeAccounts, fakeServices, settle } from '../testing/fakes'
 import { NavigatorProvider, useNavigator } from '../ui/navigator'
 import { AccountSettingsScreen } from './account_settings_screen'
@@ -15,14 +12,6 @@ afterEach(cleanup)
 
 const withEmail: CloudUser = { uid: 'u-1', email: 'ada@example.com', isAnonymous: false }
 const withoutEmail: CloudUser = { uid: 'u-2', email: null, isAnonymous: false }
-
-// The login screen needs the identity providers; these tests never use them.
-const noSocialSignIn: SocialSignIn = {
-  signInWithApple: () => Promise.reject(new AccountError('unused')),
-  googleCredential: () => Promise.resolve(undefined),
-  linkCredential: () => Promise.reject(new AccountError('unused')),
-  signInWithCredential: () => Promise.reject(new AccountError('unused')),
-}
 
 function Home() {
   const navigator = useNavigator()
@@ -43,11 +32,7 @@ function open(user: CloudUser | null): FakeAccounts {
   const state = new MyAppState(fakeServices({ accounts }))
   render(
     <AppStateProvider value={state}>
-      <AccountsProvider value={accounts}>
-        <SocialSignInProvider value={noSocialSignIn}>
-          <NavigatorProvider initial={{ render: () => <Home /> }} />
-        </SocialSignInProvider>
-      </AccountsProvider>
+      <NavigatorProvider initial={{ render: () => <Home /> }} />
     </AppStateProvider>,
   )
   act(() => screen.getByRole('button', { name: 'Open' }).click())

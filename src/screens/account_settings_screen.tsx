@@ -1,10 +1,9 @@
 import { useEffect, useId, useState } from 'react'
-import { useAccounts } from '../core/accounts_context'
 import { useCurrentUser } from '../core/current_user'
 import { i18n } from '../i18n/i18n'
 import { USER_SIGNED_OUT, type CloudUser } from '../platform/account_service'
 import type { DebugLog } from '../platform/debug_log'
-import { useAppState } from '../core/app_context'
+import { useServices } from '../core/app_context'
 import { useIsTopRoute, useNavigator, type Navigator, type Route } from '../ui/navigator'
 import { ChevronTextButton, TopBar } from '../ui/top_bar'
 import { accountFailureMessage } from './account_failures'
@@ -28,7 +27,7 @@ function deletionFailureLogger(debugLog: DebugLog): (error: unknown) => void {
 // beneath the login screen, which closes itself and the dialog once the account is gone.
 function DeletionConfirmation() {
   const navigator = useNavigator()
-  const logDeletionFailure = deletionFailureLogger(useAppState().services.debugLog)
+  const logDeletionFailure = deletionFailureLogger(useServices().debugLog)
   const titleId = useId()
   const messageId = useId()
   const openLogin = (): void => {
@@ -99,9 +98,9 @@ async function logInAgain(navigator: Navigator, user: CloudUser): Promise<boolea
  * it is on top again, so nothing typed here can reach the next user.
  */
 export function AccountSettingsScreen() {
-  const accounts = useAccounts()
+  const { accounts, debugLog } = useServices()
   const navigator = useNavigator()
-  const logDeletionFailure = deletionFailureLogger(useAppState().services.debugLog)
+  const logDeletionFailure = deletionFailureLogger(debugLog)
   const stillShown = useStillShown()
   const [user] = useState(() => accounts.currentUser())
   const current = useCurrentUser()

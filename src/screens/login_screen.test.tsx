@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { AccountsProvider } from '../core/accounts_context'
 import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
-import { SocialSignInProvider } from '../core/social_sign_in_context'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import type { CloudUser } from '../platform/account_service'
 import type { GoogleCredential, SocialSignIn } from '../platform/social_sign_in'
@@ -66,7 +64,7 @@ function Opener({ label, deleteAccount }: { label: string; deleteAccount: boolea
 // The account settings screen and its confirmation beneath the login screen, as in the app.
 function open(deleteAccount: boolean) {
   const accounts = new LoginAccounts({ uid: 'anon-1', email: null, isAnonymous: true })
-  const state = new MyAppState(fakeServices({ accounts }))
+  const state = new MyAppState(fakeServices({ accounts, socialSignIn: new StubSocialSignIn() }))
   state.createDeck(new FlashcardDeck({ title: 'Verbs' }))
   accounts.decksLeft = () => state.localDecks.length
   const beneath = { overlay: true, render: () => <Opener label="Open login" deleteAccount={deleteAccount} /> }
@@ -79,13 +77,9 @@ function open(deleteAccount: boolean) {
     )
   }
   render(
-    <AccountsProvider value={accounts}>
-      <SocialSignInProvider value={new StubSocialSignIn()}>
-        <AppStateProvider value={state}>
-          <NavigatorProvider initial={{ render: () => <Bottom /> }} />
-        </AppStateProvider>
-      </SocialSignInProvider>
-    </AccountsProvider>,
+    <AppStateProvider value={state}>
+      <NavigatorProvider initial={{ render: () => <Bottom /> }} />
+    </AppStateProvider>,
   )
   act(() => screen.getByRole('button', { name: 'Open confirmation' }).click())
   act(() => screen.getByRole('button', { name: 'Open login' }).click())

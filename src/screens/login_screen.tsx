@@ -1,7 +1,5 @@
 import { useState } from 'react'
-import { useAccounts } from '../core/accounts_context'
 import { useAppState } from '../core/app_context'
-import { useSocialSignIn } from '../core/social_sign_in_context'
 import { i18n } from '../i18n/i18n'
 import { useLocale } from '../i18n/translation_scope'
 import { AccountError } from '../platform/account_service'
@@ -39,8 +37,6 @@ function failureLogger(debugLog: DebugLog, what: string): (error: unknown) => vo
 export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   useLocale()
   const state = useAppState()
-  const accounts = useAccounts()
-  const socialSignIn = useSocialSignIn()
   const navigator = useNavigator()
   const stillShown = useStillShown()
   const [loginChosen, setLoginChosen] = useState(false)
@@ -51,7 +47,7 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   // A request of the main button is on its way: a second tap or Enter sends nothing more.
   const [sending, setSending] = useState(false)
   const isLogin = deleteAccount || loginChosen
-  const { debugLog } = state.services
+  const { accounts, socialSignIn, debugLog } = state.services
   const services: LoginServices = { accounts, socialSignIn, debugLog }
   const logFailure = (what: string) => failureLogger(debugLog, what)
   const reloadDecks = (): void => state.updateLocalDecks()

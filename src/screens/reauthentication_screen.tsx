@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { useAccounts } from '../core/accounts_context'
+import { useServices } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import { useLocale } from '../i18n/translation_scope'
 import { AccountError, type CloudUser } from '../platform/account_service'
@@ -20,7 +20,7 @@ export interface ReauthenticationScreenProps {
 /** The login screen's log-in, once more, for a change that needs a recent one. */
 export function ReauthenticationScreen({ user, onConfirmed }: ReauthenticationScreenProps) {
   useLocale()
-  const accounts = useAccounts()
+  const { accounts } = useServices()
   const navigator = useNavigator()
   const stillShown = useStillShown()
   const [email, setEmail] = useState(() => accounts.currentUser()?.email ?? user.email ?? '')

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, render, screen } from '@testing-library/react'
-import { AccountsProvider } from '../core/accounts_context'
 import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
 import type { CloudUser } from '../platform/account_service'
@@ -22,9 +21,7 @@ async function open(user: CloudUser | null, prefs: Record<string, unknown> = {})
   await settle()
   render(
     <AppStateProvider value={state}>
-      <AccountsProvider value={services.accounts}>
-        <NavigatorProvider initial={{ render: () => <AppSettingsPage /> }} />
-      </AccountsProvider>
+      <NavigatorProvider initial={{ render: () => <AppSettingsPage /> }} />
     </AppStateProvider>,
   )
   return services

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react'
 import { useAppState } from '../core/app_context'
 import type { AppServices, MyAppState } from '../core/app_state'
-import { useAccounts } from '../core/accounts_context'
 import { useCurrentUser } from '../core/current_user'
 import { i18n } from '../i18n/i18n'
 import type { DebugLog } from '../platform/debug_log'
@@ -67,7 +66,7 @@ function logFailureTo(debugLog: DebugLog, what: string): (error: unknown) => voi
  */
 export function AppSettingsPage() {
   const state = useAppState()
-  const accounts = useAccounts()
+  const { accounts } = state.services
   const user = useCurrentUser()
   const navigator = useNavigator()
   const signedIn = user !== null && !user.isAnonymous

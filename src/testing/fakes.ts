@@ -10,6 +10,7 @@ import type { NotificationScheduler, ScheduledReminder } from '../platform/notif
 import type { BadgeControl } from '../platform/badge'
 import { ListDebugLog } from '../platform/debug_log'
 import type { UrlLauncher } from '../platform/url_launcher'
+import { SIGN_IN_CANCELLED, type SocialSignIn } from '../platform/social_sign_in'
 import type { AppServices } from '../core/app_state'
 import type { TreeRef } from '../sync/tree'
 
@@ -244,6 +245,14 @@ class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+// A user who dismisses every provider's sign-in; tests of social sign-in hand in their own.
+const cancelledSocialSignIn: SocialSignIn = {
+  signInWithApple: () => Promise.reject(new AccountError(SIGN_IN_CANCELLED)),
+  googleCredential: () => Promise.resolve(undefined),
+  linkCredential: () => Promise.reject(new AccountError(SIGN_IN_CANCELLED)),
+  signInWithCredential: () => Promise.reject(new AccountError(SIGN_IN_CANCELLED)),
+}
+
 export interface FakeServices extends AppServices {
   accounts: FakeAccounts
   preferences: MemoryPreferences
@@ -253,11 +262,17 @@ export interface FakeServices extends AppServices {
 }
 
 export function fakeServices(
-  options: { root?: TreeRef; accounts?: FakeAccounts; prefs?: Record<string, unknown> } = {},
+  options: {
+    root?: TreeRef
+    accounts?: FakeAccounts
+    socialSignIn?: SocialSignIn
+    prefs?: Record<string, unknown>
+  } = {},
 ) {
   const reminders = new RecordingReminders()
   const services: FakeServices = {
     accounts: options.accounts ?? new FakeAccounts(),
+    socialSignIn: options.socialSignIn ?? cancelledSocialSignIn,
     preferences: new MemoryPreferences(options.prefs),
     notifications: reminders,
     badge: reminders,
