@@ -168,9 +168,9 @@ test.describe('card grid and editor', () => {
   }) => {
     const grid = await openNewDeck(page, 'Verbs')
     await expect.poll(async () => Object.keys((await backend.readTree('v1/decks')) ?? {})).toHaveLength(1)
-    // Another device deleted the deck meanwhile: a card naming it is refused.
+    // The deck passed to somebody else meanwhile: a card naming it is refused.
     const [deckId] = Object.keys((await backend.readTree('v1/decks')) ?? {})
-    await backend.writeTree(`v1/decks/${deckId ?? ''}`, null)
+    await backend.writeTree(`v1/decks/${deckId ?? ''}/creator`, 'somebody-else')
 
     await grid.newCardTile.click()
     const editor = new CardEditorPage(page)

@@ -291,7 +291,7 @@ describe('downloads started by the state', () => {
 
   it('a failed first download leaves the loading state, offering a retry that succeeds', async () => {
     const tree = new MemoryTree(stored)
-    tree.failNextRead(`v1/users/${UID}/decks`, new Error('permission_denied'))
+    tree.failNextRead(`v1/users/${UID}`, new Error('permission_denied'))
     const services = fakeServices({ root: tree.root, accounts: signedIn() })
     const state = new MyAppState(services)
     await settle()

@@ -97,6 +97,11 @@ export class MyAppState extends ChangeNotifier {
   recentDeletion: RecentDeletion | undefined = undefined
   /** The cloud refused a write since the user last dismissed the notice; what was made stays here. */
   cloudWriteRefused = false
+  /** What could not be read of the user's data, told once per user and run, until dismissed. */
+  unreadableNotice:
+    'Some of your decks or cards could not be read' | 'Your list of decks could not be read' | undefined =
+    undefined
+  private unreadableToldTo: string | undefined
 
   /** The platform's ports, handed in once at start; screens reach them only here. */
   readonly services: AppServices
@@ -174,6 +179,28 @@ export class MyAppState extends ChangeNotifier {
     if (this.cloudWriteRefused) return
     this.cloudWriteRefused = true
     this.notifyListeners()
+  }
+
+  // The good decks are shown; what could not be read stays in the cloud untouched.
+  private tellUnreadable(): void {
+    const uid = this.services.accounts.currentUser()?.uid
+    const unreadable = this.database?.unreadable
+    if (!unreadable || uid === undefined || this.unreadableToldTo === uid) return
+    if (unreadable.user) this.unreadableNotice = 'Your list of decks could not be read'
+    else if (unreadable.decks.length + unreadable.cards.length > 0) {
+      this.unreadableNotice = 'Some of your decks or cards could not be read'
+    } else return
+    this.unreadableToldTo = uid
+  }
+
+  dismissUnreadableNotice(): void {
+    this.unreadableNotice = undefined
+    this.notifyListeners()
+  }
+
+  /** Whether the last opening of this deck of the store left out cards that could not be read. */
+  publicDeckHasUnreadableCards(deck: FlashcardDeck): boolean {
+    return this.database?.hasUnreadableCards(deck) ?? false
   }
 
   dismissCloudNotice(): void {
@@ -443,6 +470,7 @@ export class MyAppState extends ChangeNotifier {
           const first = !this.localDecksLoaded || this.localDecksLoadFailed
           this.localDecksLoaded = true
           this.localDecksLoadFailed = false
+          if (found) this.tellUnreadable()
           if (found && revision !== this.localRevision) {
             // The user changed the decks while they downloaded (the grid is usable from the
             // kept decks at once): those changes win, and go up in full. Downloaded decks the

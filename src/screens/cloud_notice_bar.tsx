@@ -1,4 +1,5 @@
-// Says that the cloud refused a write, until the user has read it.
+// Says that the cloud refused a write, or that some of the user's data could not be read,
+// until the user has read it.
 import { useAppState } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import './cloud_notice_bar.css'
@@ -8,6 +9,18 @@ export function CloudNoticeBar() {
   // The live region stays in place, empty while there is nothing to say, so each notice is announced.
   return (
     <div className="cloud-notice__region" aria-live="polite">
+      {state.unreadableNotice && (
+        <div className="cloud-notice">
+          <span className="cloud-notice__message">{i18n(state.unreadableNotice)}</span>
+          <button
+            type="button"
+            className="text-button cloud-notice__ok"
+            onClick={() => state.dismissUnreadableNotice()}
+          >
+            {i18n('OK')}
+          </button>
+        </div>
+      )}
       {state.cloudWriteRefused && (
         <div className="cloud-notice">
           <span className="cloud-notice__message">{i18n('A change could not be saved to the cloud')}</span>

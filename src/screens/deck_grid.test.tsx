@@ -44,7 +44,7 @@ describe('DeckGrid before the first download', () => {
 
   it('offers another try when the first download fails, and shows the grid once one succeeds', async () => {
     const tree = new MemoryTree(oneDeck)
-    tree.failNextRead('v1/users/user-1/decks', new Error('offline'))
+    tree.failNextRead('v1/users/user-1', new Error('offline'))
     showHome(tree)
     fireEvent.click(await screen.findByRole('button', { name: 'Try again' }))
     await screen.findByRole('button', { name: 'Verbs' })

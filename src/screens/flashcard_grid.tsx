@@ -3,6 +3,7 @@ import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { accessibleName } from '../i18n/accessible_names'
+import { i18n } from '../i18n/i18n'
 import { ReviewButton } from '../review/review_button'
 import { SquareGrid } from '../ui/grid'
 import { barChart, download, settings } from '../ui/icons'
@@ -85,6 +86,11 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
   return (
     <div className="flashcard-grid">
       <TopBar leading={<BackButton />} title={deck.title} actions={action} />
+      {isPublicDeck && state.publicDeckHasUnreadableCards(deck) && (
+        <p className="flashcard-grid__notice" role="status">
+          {i18n('Some cards of this deck could not be read')}
+        </p>
+      )}
       <SquareGrid
         className="flashcard-grid__scroll"
         count={cards.length + (isPublicDeck ? 0 : 1)}

@@ -6,7 +6,6 @@ import { RealtimeDatabase } from './database_manager'
 import { MemoryTree } from './memory_tree'
 import { ScriptedTree } from './scripted_tree'
 import type { TreeRef } from './tree'
-import { TreeFormatError } from './tree_codec'
 import { fullRewrite, UPLOAD_SEQUENCES } from '../testing/upload_sequences'
 
 const TODAY = new Date(2024, 2, 10)
@@ -93,7 +92,7 @@ describe('upload', () => {
         `v1/decks/${idOf(empty)}`,
       ],
     ])
-    expect(tree.syncedPaths().sort()).toEqual(['v1/users/u1/decks', `v1/cards/${a}`, `v1/cards/${b}`].sort())
+    expect(tree.syncedPaths().sort()).toEqual(['v1/users/u1', `v1/cards/${a}`, `v1/cards/${b}`].sort())
     const stored = tree.toJSON() as { v1: { decks: Record<string, object> } }
     expect(stored.v1.decks[idOf(empty)]).not.toHaveProperty('cards')
   })
@@ -339,32 +338,128 @@ describe('download of the user’s decks', () => {
   })
 
   const broken = new Error('network down')
-  const failures: [string, (tree: MemoryTree) => void, object][] = [
-    ['the deck list fails to read', (tree) => tree.failNextRead('v1/users/u1/decks', broken), broken],
-    ['a deck node fails to read', (tree) => tree.failNextRead('v1/decks/d3', broken), broken],
-    ['a card node fails to read', (tree) => tree.failNextRead('v1/cards/c3', broken), broken],
+  it.each<[string, string]>([
+    ['the user’s node', 'v1/users/u1'],
+    ['a deck node', 'v1/decks/d3'],
+    ['a card node', 'v1/cards/c3'],
+  ])('rejects when %s fails to read, and leaves the decks in memory as they were', async (_, path) => {
+    const { tree, localDecks, database } = setup(USER_TREE)
+    const kept = new FlashcardDeck({ deckId: 'keep' })
+    localDecks.push(kept)
+    tree.failNextRead(path, broken)
+    await expect(database.updateLocalDecks()).rejects.toBe(broken)
+    expect(localDecks).toEqual([kept])
+  })
+
+  // Each case spoils one node of USER_TREE; the rest must load, and the upload that follows
+  // must leave the spoilt node exactly as it found it.
+  const spoilt: [
+    string,
+    string,
+    unknown,
+    { decks: string[]; cards: string[]; shown: [string, string[]][] },
+  ][] = [
     [
-      'a card lacks a required key',
-      (tree) => tree.root.child('v1/cards/c3/creationDate').set(null),
-      new TreeFormatError('cards/c3', '"creationDate" is missing'),
+      'a card without its front',
+      'v1/cards/c3/front',
+      null,
+      {
+        decks: [],
+        cards: ['cards/c3'],
+        shown: [
+          ['First', ['c1']],
+          ['Empty', []],
+        ],
+      },
     ],
     [
-      'a later deck has a value of the wrong type',
-      (tree) => tree.root.child('v1/decks/d3/public').set('yes'),
-      new TreeFormatError('decks/d3', '"public" is a text, not a boolean'),
+      'a card with a box that is not a number',
+      'v1/cards/c1/leitnerBoxIndex',
+      'nine',
+      {
+        decks: [],
+        cards: ['cards/c1'],
+        shown: [
+          ['First', ['c3']],
+          ['Empty', []],
+        ],
+      },
+    ],
+    [
+      'a card with a date that is no date',
+      'v1/cards/c1/creationDate',
+      'yesterday',
+      {
+        decks: [],
+        cards: ['cards/c1'],
+        shown: [
+          ['First', ['c3']],
+          ['Empty', []],
+        ],
+      },
+    ],
+    [
+      'a deck whose "public" is a text',
+      'v1/decks/d3/public',
+      'yes',
+      { decks: ['decks/d3'], cards: [], shown: [['First', ['c1', 'c3']]] },
+    ],
+    [
+      'a deck whose cards are not a map',
+      'v1/decks/d1/cards',
+      true,
+      { decks: ['decks/d1'], cards: [], shown: [['Empty', []]] },
+    ],
+    [
+      'a deck that is a text',
+      'v1/decks/d1',
+      'broken',
+      { decks: ['decks/d1'], cards: [], shown: [['Empty', []]] },
     ],
   ]
-  it.each(failures)(
-    'rejects when %s, and leaves the decks in memory as they were',
-    async (_, breakTree, error) => {
+  it.each(spoilt)(
+    'leaves out %s, loads the rest, and uploads nothing over it',
+    async (_, path, value, expected) => {
       const { tree, localDecks, database } = setup(USER_TREE)
-      const kept = new FlashcardDeck({ deckId: 'keep' })
-      localDecks.push(kept)
-      breakTree(tree)
-      await expect(database.updateLocalDecks()).rejects.toEqual(error)
-      expect(localDecks).toEqual([kept])
+      tree.root.child(path).set(value as never)
+      const before = tree.toJSON() as object
+      await expect(database.updateLocalDecks()).resolves.toBe(true)
+      expect(localDecks.map((deck) => [deck.title, deck.cards.map((card) => card.cardId)])).toEqual(
+        expected.shown,
+      )
+      expect(database.unreadable).toEqual({ user: false, decks: expected.decks, cards: expected.cards })
+
+      for (const deck of localDecks) deck.title = `${deck.title}!`
+      const first = localDecks[0] as FlashcardDeck
+      first.addCard(new Flashcard({ front: 'new', back: '' }))
+      await database.updateDatabase()
+      const after = tree.toJSON() as object
+      const at = (root: object, nodePath: string) =>
+        nodePath
+          .split('/')
+          .reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], root)
+      for (const unreadable of [...expected.decks, ...expected.cards]) {
+        expect(at(after, `v1/${unreadable}`)).toEqual(at(before, `v1/${unreadable}`))
+      }
+      // A deck that holds an unreadable card keeps listing it.
+      for (const card of expected.cards) {
+        expect(at(after, `v1/decks/d1/cards/${card.slice('cards/'.length)}`)).toBe(true)
+      }
     },
   )
+
+  it.each<[string, unknown]>([
+    ['a text', 'decks'],
+    ['a map whose decks are a list of texts', { decks: 'd1,d2' }],
+  ])('says so, and loads nothing, when the user’s node is %s', async (_, value) => {
+    const { tree, localDecks, database } = setup(USER_TREE)
+    tree.root.child('v1/users/u1').set(value as never)
+    const mine = new FlashcardDeck({ title: 'Mine' })
+    localDecks.push(mine)
+    await expect(database.updateLocalDecks()).resolves.toBe(true)
+    expect(localDecks).toEqual([mine])
+    expect(database.unreadable.user).toBe(true)
+  })
 })
 
 const PUBLIC_TREE = {
@@ -416,10 +511,43 @@ describe('public listing', () => {
     expect(publicDecks.map((deck) => deck.title)).toEqual(titles)
   })
 
+  it('reads only the name and reversibility of each deck, and leaves out one whose fields are wrong', async () => {
+    const tree = new MemoryTree(PUBLIC_TREE)
+    tree.root.child('v1/publicDecks/p4').set(true)
+    tree.root.child('v1/decks/p4').set({ name: 7, reversible: false, public: true, creator: 'u1' })
+    const read: string[] = []
+    const tracked = (ref: TreeRef, at: string): TreeRef => ({
+      key: ref.key,
+      push: () => ref.push(),
+      set: (value) => ref.set(value),
+      update: (values) => ref.update(values),
+      keepSynced: (on) => ref.keepSynced(on),
+      watch: (onValue, onError) => ref.watch(onValue, onError),
+      child: (below) => tracked(ref.child(below), at ? `${at}/${below}` : below),
+      get: () => {
+        read.push(at)
+        return ref.get()
+      },
+    })
+    const publicDecks: FlashcardDeck[] = []
+    const database = new RealtimeDatabase([], publicDecks, tracked(tree.root, ''), new FakeAccounts(null))
+    await expect(database.updatePublicDecks()).resolves.toBe(true)
+    expect(publicDecks.map((deck) => deck.title).sort()).toEqual(['Capitals', 'Verbs'])
+    expect(read.sort()).toEqual(
+      [
+        'v1/publicDecks',
+        ...['p1', 'p2', 'p3', 'p4'].flatMap((deckId) => [
+          `v1/decks/${deckId}/name`,
+          `v1/decks/${deckId}/reversible`,
+        ]),
+      ].sort(),
+    )
+  })
+
   it('rejects on a failed read and keeps the decks whose reads succeeded', async () => {
     const { tree, publicDecks, database } = setup(PUBLIC_TREE)
-    tree.failNextRead('v1/decks/p1', new Error('permission_denied'))
-    await expect(database.updatePublicDecks()).rejects.toThrow('permission_denied')
+    tree.failNextRead('v1/decks/p1/name', new Error('network down'))
+    await expect(database.updatePublicDecks()).rejects.toThrow('network down')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(publicDecks.map((deck) => deck.deckId)).toEqual(['p3'])
   })

@@ -15,23 +15,17 @@ import {
   memberKeys,
   sameField,
   type NodeFields,
-  readListedDeck,
-  readOwnCard,
-  readOwnDeck,
-  readPublicCard,
   readPublicDeckDetails,
 } from './tree_codec'
 import type { TreeRef, TreeSnapshot } from './tree'
 import { UploadPlan } from './upload_plan'
+import { readListedDeckFields, readPublicCards } from './public_decks_reader'
+import { readUserDecks, type UnreadableNodes } from './user_decks_reader'
 
 export interface Removals {
   cardsToDelete?: Flashcard[]
   decksToDelete?: FlashcardDeck[]
   decksToUnpublic?: FlashcardDeck[]
-}
-
-function cardPaths(cardIds: readonly string[]): string[] {
-  return cardIds.map((cardId) => `cards/${cardId}`)
 }
 
 function newKey(parent: TreeRef): string {
@@ -75,6 +69,11 @@ export class RealtimeDatabase {
   // as they were then, which is almost every record of a large collection.
   private readonly matched = new WeakMap<FlashcardDeck | Flashcard, Match>()
   private readonly keptSynced = new Set<string>()
+  /** Cards listed by a deck but not readable: their entries stay in the tree as they are. */
+  private readonly unreadableEntries = new Set<string>()
+  /** What the last download of the user's decks could not read. */
+  unreadable: UnreadableNodes = { user: false, decks: [], cards: [] }
+  private readonly partlyUnreadable = new WeakSet<FlashcardDeck>()
   private readonly remote: RemoteChanges
   private readonly remoteListeners = new Set<() => void>()
   private remoteChangePending = false
@@ -173,7 +172,7 @@ export class RealtimeDatabase {
     if (uid === undefined) return
     const known = this.knownFor(uid)
     const plan = new UploadPlan(known)
-    this.keepSynced(`users/${uid}/decks`)
+    this.keepSynced(`users/${uid}`)
     const stamps: Stamp[] = []
     for (const deck of this.localDecks) this.planDeck(plan, deck, uid, stamps)
 
@@ -266,7 +265,8 @@ export class RealtimeDatabase {
     // Entries this device wrote or read for cards the deck no longer holds.
     const holds = new Set(listed)
     for (const cardId of this.known.keysHoldingTrue(`${deckPath}/cards`)) {
-      if (!holds.has(cardId)) plan.field(`${deckPath}/cards/${cardId}`, null)
+      if (!holds.has(cardId) && !this.unreadableEntries.has(cardId))
+        plan.field(`${deckPath}/cards/${cardId}`, null)
     }
     stamps.push([deck, deckPath, { fields, members: listed }])
   }
@@ -289,58 +289,42 @@ export class RealtimeDatabase {
     return this.read(path)
   }
 
-  // All reads of one level are issued before any is waited for; missing nodes are dropped.
-  private async readExisting(
-    paths: readonly string[],
-    read: (path: string) => Promise<TreeSnapshot> = (path) => this.read(path),
-  ): Promise<{ path: string; value: unknown }[]> {
-    const snapshots = await Promise.all(paths.map(read))
-    return snapshots.flatMap((snapshot, index) =>
-      snapshot.exists() ? [{ path: paths[index] ?? '', value: snapshot.val() }] : [],
-    )
-  }
-
   /**
-   * Replaces `localDecks` by the user's decks in the tree, reading the list, then every deck,
-   * then every card of every deck at once; false when nobody is signed in, or when somebody
-   * else is by the time the reads have come back.
+   * Replaces `localDecks` by the user's decks in the tree, reading the user's node, then every
+   * deck, then every card of every deck at once; false when nobody is signed in, or when
+   * somebody else is by the time the reads have come back. Nodes that cannot be read are left
+   * out, and left alone in the tree; `unreadable` names them.
    */
   async updateLocalDecks(): Promise<boolean> {
     const uid = this.getCurrentUserId()
     if (uid === undefined) return false
     const known = this.knownFor(uid)
     const since = this.uploads
-    const listPath = `users/${uid}/decks`
-    const list = await this.readSynced(listPath)
-    if (!list.exists()) {
+    const found = await readUserDecks(uid, {
+      read: (path) => this.read(path),
+      readSynced: (path) => this.readSynced(path),
+      debugLog: this.debugLog,
+    })
+    // The account was left while the reads were out: what they found is not the next user's.
+    if (this.getCurrentUserId() !== uid) return false
+    this.unreadable = found.unreadable
+    this.unreadableEntries.clear()
+    for (const path of found.unreadable.cards) this.unreadableEntries.add(path.slice('cards/'.length))
+    if (!found.exists || found.unreadable.user) {
       this.remote.follow(uid)
       return true
     }
-    const deckIds = memberKeys(listPath, list.val())
-    const synced = (path: string) => this.readSynced(path)
-    const deckNodes = await this.readExisting(
-      deckIds.map((deckId) => `decks/${deckId}`),
-      synced,
-    )
-    const decks = deckNodes.map(({ path, value }) => ({ path, value, ...readOwnDeck(path, value) }))
-    const published = decks.filter(({ deck }) => deck.public).map(({ deck }) => `publicDecks/${deck.deckId}`)
-    const [cardNodes, publicEntries] = await Promise.all([
-      Promise.all(decks.map(({ cardIds }) => this.readExisting(cardPaths(cardIds), synced))),
-      Promise.all(published.map((path) => this.read(path))),
-    ])
 
     const unchangedSince = (node: string) => (this.lastWritten.get(node) ?? 0) <= since
     const learn = (node: string, fields: NodeFields) => {
       if (!unchangedSince(node)) return
       for (const [key, value] of Object.entries(fields)) known.set(`${node}/${key}`, value)
     }
-    publicEntries.forEach((snapshot, index) => {
-      const path = published[index] ?? ''
-      if (unchangedSince(path)) known.set(path, snapshot.val() === true ? true : null)
-    })
-    const built = decks.map(({ path, value, deck, cardIds }, index) => {
-      for (const { path: cardPath, value: cardValue } of cardNodes[index] ?? []) {
-        const card = readOwnCard(cardPath, cardValue)
+    for (const [path, present] of found.publicEntries) {
+      if (unchangedSince(path)) known.set(path, present ? true : null)
+    }
+    const built = found.decks.map(({ path, value, deck, cardIds, cards }) => {
+      for (const { path: cardPath, value: cardValue, card } of cards) {
         deck.addCard(card)
         this.owners.set(card, uid)
         learn(cardPath, cardFieldsAsRead(cardValue, card))
@@ -350,9 +334,9 @@ export class RealtimeDatabase {
       if (unchangedSince(path)) for (const cardId of cardIds) known.set(`${path}/cards/${cardId}`, true)
       return deck
     })
-    if (unchangedSince(`users/${uid}`)) for (const deckId of deckIds) known.set(`${listPath}/${deckId}`, true)
-    // The account was left while the reads were out: what they found is not the next user's.
-    if (this.getCurrentUserId() !== uid) return false
+    const listPath = `users/${uid}/decks`
+    if (unchangedSince(`users/${uid}`))
+      for (const deckId of found.deckIds) known.set(`${listPath}/${deckId}`, true)
     this.localDecks.length = 0
     this.localDecks.push(...built)
     this.remote.follow(uid)
@@ -368,12 +352,16 @@ export class RealtimeDatabase {
     // Appended as each read arrives, so the listing is in the order the answers came in.
     await Promise.all(
       deckIds.map(async (deckId) => {
-        const path = `decks/${deckId}`
-        const snapshot = await this.read(path)
-        if (snapshot.exists()) this.publicDecks.push(readListedDeck(path, snapshot.val()))
+        const deck = await readListedDeckFields((path) => this.read(path), deckId, this.debugLog)
+        if (deck) this.publicDecks.push(deck)
       }),
     )
     return true
+  }
+
+  /** Whether the last opening of this public deck left out cards that could not be read. */
+  hasUnreadableCards(deck: FlashcardDeck): boolean {
+    return this.partlyUnreadable.has(deck)
   }
 
   /**
@@ -392,8 +380,14 @@ export class RealtimeDatabase {
     deck.reversibility = details.reversibility
     deck.public = details.public
     deck.clearCards()
-    const cardNodes = await this.readExisting(cardPaths(details.cardIds))
-    for (const { path: cardPath, value } of cardNodes) deck.addCard(readPublicCard(cardPath, value))
+    const { cards, someUnreadable } = await readPublicCards(
+      (cardPath) => this.read(cardPath),
+      details.cardIds,
+      this.debugLog,
+    )
+    for (const card of cards) deck.addCard(card)
+    if (someUnreadable) this.partlyUnreadable.add(deck)
+    else this.partlyUnreadable.delete(deck)
     return true
   }
 }

@@ -11,9 +11,9 @@ import {
   cardFieldsAsRead,
   deckFields,
   deckFieldsAsRead,
-  memberKeys,
   readOwnCard,
   readOwnDeck,
+  readUserDeckIds,
   sameField,
   type FieldValue,
   type NodeFields,
@@ -68,7 +68,7 @@ export class RemoteChanges {
   follow(uid: string): void {
     if (this.uid !== uid) this.stop()
     this.uid = uid
-    this.watch(`users/${uid}/decks`, (snapshot) => this.listChanged(uid, snapshot))
+    this.watch(`users/${uid}`, (snapshot) => this.listChanged(uid, snapshot))
     for (const deck of this.options.localDecks) this.followDeck(deck)
   }
 
@@ -129,7 +129,7 @@ export class RemoteChanges {
 
   private listChanged(uid: string, snapshot: TreeSnapshot): void {
     const listPath = `users/${uid}/decks`
-    const listed = new Set(snapshot.exists() ? memberKeys(listPath, snapshot.val()) : [])
+    const listed = new Set(snapshot.exists() ? readUserDeckIds(`users/${uid}`, snapshot.val()) : [])
     const { known } = this.options
     for (const deckId of known.keysHoldingTrue(listPath)) {
       if (listed.has(deckId)) continue

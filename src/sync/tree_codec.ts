@@ -191,6 +191,14 @@ export function memberKeys(path: string, value: unknown): string[] {
   return Object.keys(value)
 }
 
+/** The deck ids of the user's node ("users/{uid}"): a map whose "decks", if there, maps ids to true. */
+export function readUserDeckIds(path: string, value: unknown): string[] {
+  if (!isNodeMap(value)) throw new TreeFormatError(path, `is ${describeType(value)}, not a map`)
+  const decks = value.decks
+  if (decks === undefined || decks === null) return []
+  return memberKeys(`${path}/decks`, decks)
+}
+
 class NodeReader {
   private readonly fields: NodeMap
 

@@ -9,6 +9,7 @@ import { reviewKeysEntries } from './review_keys'
 import { statisticsEntries } from './statistics'
 import { screenLoadingEntries } from './screen_loading'
 import { undoEntries } from './undo'
+import { unreadableDataEntries } from './unreadable_data'
 
 export const appTextEntries: readonly TranslationEntry[] = [
   ...homeEntries,
@@ -19,4 +20,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...cloudDataEntries,
   ...reminderEntries,
   ...screenLoadingEntries,
+  ...unreadableDataEntries,
 ]

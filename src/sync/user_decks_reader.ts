@@ -1,0 +1,156 @@
+// Reads the user's decks in three rounds, whatever their number: the user's node, then every
+// deck it lists, then every card of every deck. Each node is checked as it is read; one that
+// cannot be read (malformed, or refused) is left out and reported, and hides nothing else.
+import type { DebugLog } from '../platform/debug_log'
+import type { Flashcard } from '../model/flashcard_model'
+import type { FlashcardDeck } from '../model/flashcard_deck'
+import type { TreeSnapshot } from './tree'
+import { readOwnCard, readOwnDeck, readUserDeckIds, TreeFormatError } from './tree_codec'
+
+interface ReadCard {
+  readonly path: string
+  readonly value: unknown
+  readonly card: Flashcard
+}
+
+interface ReadDeck {
+  readonly path: string
+  readonly value: unknown
+  readonly deck: FlashcardDeck
+  /** Every card id the deck lists, read or not. */
+  readonly cardIds: readonly string[]
+  readonly cards: readonly ReadCard[]
+}
+
+/** The nodes that could not be read, by path below "v1". */
+export interface UnreadableNodes {
+  /** The user's node, whose deck list therefore is not known. */
+  readonly user: boolean
+  readonly decks: readonly string[]
+  readonly cards: readonly string[]
+}
+
+export interface UserDecks {
+  /** False for a user who has never uploaded: no node, nothing listed. */
+  readonly exists: boolean
+  readonly deckIds: readonly string[]
+  readonly decks: readonly ReadDeck[]
+  /** The public index entry of each published deck ("publicDecks/…"): whether it is there. */
+  readonly publicEntries: ReadonlyMap<string, boolean>
+  readonly unreadable: UnreadableNodes
+}
+
+type Read = (path: string) => Promise<TreeSnapshot>
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+// The service refuses a node the user may not read (a card listed in a deck of somebody
+// else's); that node is left out like a malformed one. Any other failure ends the download.
+function isRefusal(error: unknown): boolean {
+  return /permission[_ ]denied/i.test(describe(error))
+}
+
+/** A read that ends in undefined, and is logged, when the node cannot be read. */
+function readable<T>(debugLog: DebugLog | undefined, path: string, build: () => T): T | undefined {
+  try {
+    return build()
+  } catch (error) {
+    if (!(error instanceof TreeFormatError)) throw error
+    debugLog?.log(`Left out ${path}: ${error.problem}`)
+    return undefined
+  }
+}
+
+async function readEach(
+  read: Read,
+  paths: readonly string[],
+  debugLog: DebugLog | undefined,
+): Promise<({ path: string; value: unknown } | 'refused' | undefined)[]> {
+  return Promise.all(
+    paths.map(async (path) => {
+      try {
+        const snapshot = await read(path)
+        return snapshot.exists() ? { path, value: snapshot.val() } : undefined
+      } catch (error) {
+        if (!isRefusal(error)) throw error
+        debugLog?.log(`Left out ${path}: ${describe(error)}`)
+        return 'refused' as const
+      }
+    }),
+  )
+}
+
+/**
+ * The user's decks with their cards. `readSynced` reads a node and keeps it synchronised;
+ * `read` only reads it (the public index entries).
+ */
+export async function readUserDecks(
+  uid: string,
+  { read, readSynced, debugLog }: { read: Read; readSynced: Read; debugLog?: DebugLog },
+): Promise<UserDecks> {
+  const userPath = `users/${uid}`
+  const user = await readSynced(userPath)
+  const deckIds = user.exists()
+    ? readable(debugLog, userPath, () => readUserDeckIds(userPath, user.val()))
+    : []
+  if (deckIds === undefined || !user.exists()) {
+    return {
+      exists: user.exists(),
+      deckIds: [],
+      decks: [],
+      publicEntries: new Map(),
+      unreadable: { user: deckIds === undefined, decks: [], cards: [] },
+    }
+  }
+  const unreadableDecks: string[] = []
+  const unreadableCards: string[] = []
+
+  const deckNodes = await readEach(
+    readSynced,
+    deckIds.map((deckId) => `decks/${deckId}`),
+    debugLog,
+  )
+  const decks = deckNodes.flatMap((node, index) => {
+    if (node === 'refused') unreadableDecks.push(`decks/${deckIds[index] ?? ''}`)
+    if (node === undefined || node === 'refused') return []
+    const read = readable(debugLog, node.path, () => readOwnDeck(node.path, node.value))
+    if (!read) unreadableDecks.push(node.path)
+    return read ? [{ ...node, ...read }] : []
+  })
+
+  const published = decks
+    .filter(({ deck }) => deck.public)
+    .map(({ deck }) => `publicDecks/${deck.deckId ?? ''}`)
+  const [cardNodes, publicEntries] = await Promise.all([
+    Promise.all(
+      decks.map(({ cardIds }) =>
+        readEach(
+          readSynced,
+          cardIds.map((cardId) => `cards/${cardId}`),
+          debugLog,
+        ),
+      ),
+    ),
+    Promise.all(published.map((path) => read(path))),
+  ])
+
+  const readDecks = decks.map(({ path, value, deck, cardIds }, index): ReadDeck => {
+    const cards = (cardNodes[index] ?? []).flatMap((node, cardIndex) => {
+      if (node === 'refused') unreadableCards.push(`cards/${cardIds[cardIndex] ?? ''}`)
+      if (node === undefined || node === 'refused') return []
+      const card = readable(debugLog, node.path, () => readOwnCard(node.path, node.value))
+      if (!card) unreadableCards.push(node.path)
+      return card ? [{ ...node, card }] : []
+    })
+    return { path, value, deck, cardIds, cards }
+  })
+  return {
+    exists: true,
+    deckIds,
+    decks: readDecks,
+    publicEntries: new Map(published.map((path, index) => [path, publicEntries[index]?.val() === true])),
+    unreadable: { user: false, decks: unreadableDecks, cards: unreadableCards },
+  }
+}
