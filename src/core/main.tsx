@@ -39,6 +39,7 @@ import { loginScreen } from '../screens/lazy_login_screen'
 import { settingsScreen } from '../screens/lazy_settings_page'
 import { storeScreen } from '../screens/lazy_store_page'
 import { reviewScreen } from '../review/lazy_review_screen'
+import { flashcardGridScreen } from '../screens/lazy_flashcard_grid'
 import '../ui/ui.css'
 
 const homeRoute = { render: () => <DeckGrid />, wide: true }
@@ -113,7 +114,8 @@ export function main(): void {
   // The other screens' code, fetched once the start's work is done, opens offline too.
   void cloudReady.finally(() =>
     whenIdle(() => {
-      for (const screen of [storeScreen, settingsScreen, loginScreen, reviewScreen]) screen.preload()
+      for (const screen of [flashcardGridScreen, storeScreen, settingsScreen, loginScreen, reviewScreen])
+        screen.preload()
     }),
   )
   // The cloud client's script is the largest of the start; it waits until the kept decks

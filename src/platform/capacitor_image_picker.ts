@@ -1,5 +1,5 @@
-// The picker of the Android shell.
-import { Camera, MediaTypeSelection } from '@capacitor/camera'
+// The picker of the Android shell. The camera plugin's code is fetched when a picture is
+// first picked, not at start.
 import type { ImagePicker } from './image_picker'
 import { PICTURE_BYTE_CAP } from './image_scaling'
 import { storedPicture } from './web_picture_encoding'
@@ -20,6 +20,7 @@ async function readFile(url: string): Promise<Blob> {
 export class GalleryImagePicker implements ImagePicker {
   async pickImage(maxWidth: number, maxHeight: number): Promise<Uint8Array | undefined> {
     let webPath: string | undefined
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
     try {
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,

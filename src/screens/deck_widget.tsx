@@ -8,7 +8,7 @@ import { cardsDueToday } from '../model/deck_statistics'
 import { AutoSizeText } from '../ui/auto_size_text'
 import { argbToCss, darken } from '../ui/color'
 import { useNavigator } from '../ui/navigator'
-import { FlashcardGrid } from './flashcard_grid'
+import { LazyFlashcardGrid } from './lazy_flashcard_grid'
 import './deck_widget.css'
 import { useLocale } from '../i18n/translation_scope'
 import { withSansSerifFallback } from '../ui/fonts'
@@ -106,7 +106,7 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
         aria-description={due > 0 ? fill(i18n('{count} due today'), { count: due }) : undefined}
         onClick={() => {
           void navigator
-            .push({ render: () => <FlashcardGrid deck={deck} isPublicDeck={isPublicDeck} />, wide: true })
+            .push({ render: () => <LazyFlashcardGrid deck={deck} isPublicDeck={isPublicDeck} />, wide: true })
             .then(() => popCallback?.())
         }}
       >
