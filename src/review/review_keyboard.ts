@@ -2,6 +2,7 @@
 // that page is on top: a dialog over it, or a field, keeps its keys.
 import { useEffect, useEffectEvent, type RefObject } from 'react'
 import { isRightToLeft } from '../i18n/i18n'
+import { useIsTopRoute } from '../ui/navigator'
 import { reviewCommand, type ReviewCommand } from './review_keys'
 
 function isTextEntry(target: EventTarget | null): boolean {
@@ -23,9 +24,10 @@ export function useReviewKeys(
   page: RefObject<HTMLElement | null>,
   run: (command: ReviewCommand) => void,
 ): void {
+  const isTop = useIsTopRoute()
   const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
     const root = page.current
-    if (event.defaultPrevented || event.repeat || !root || root.closest('[inert]')) return
+    if (event.defaultPrevented || event.repeat || !root || !isTop) return
     if (isTextEntry(event.target)) return
     const command = reviewCommand(event, isRightToLeft())
     if (command === null || (command.kind === 'turn' && isControl(event.target))) return

@@ -82,7 +82,7 @@ function RouteView({ entry, placement }: { entry: RouteEntry; placement: Placeme
       className={classes.join(' ')}
       tabIndex={-1}
       aria-hidden={placement === 'covered' ? true : undefined}
-      inert={!isTop}
+      inert={placement === 'beneath-overlay'}
     >
       <TopRouteContext value={isTop}>
         <RouteBody route={entry.route} />
