@@ -3,6 +3,7 @@ import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
+import { tabTo } from './support/keyboard'
 import { isPng, noisyPng16 } from './support/noisy_png'
 
 interface CardNode {
@@ -252,6 +253,53 @@ test.describe('card grid and editor', () => {
       await page.setViewportSize({ width, height: 700 })
       await expectCardsInCells(grid, fronts.length, columns)
     }
+  })
+
+  test('a long deck draws the cards near the screen; scrolling and Tab reach every card; an edit keeps the place', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    const fronts = Array.from({ length: 40 }, (_, index) => `Card ${String(index + 1).padStart(2, '0')}`)
+    await seedDeck(backend, 'Long', fronts)
+    await page.reload()
+    let grid = await home.openDeck('Long')
+    await grid.grid.expectLength(fronts.length + 1)
+    expect(await grid.tiles.count()).toBeLessThan(20)
+
+    // Scrolled from the top to the end: every card once, in order, then the new-card tile.
+    const texts = await grid.grid.textsByScrolling()
+    expect(texts).toHaveLength(fronts.length + 1)
+    fronts.forEach((front, index) => expect(texts[index]).toContain(front))
+    await grid.grid.scrollUntilVisible(grid.newCardTile)
+    await expect(grid.newCardTile).toBeInViewport()
+
+    // Opened again at the top: Tab walks card by card to the new-card tile, each drawn in view.
+    await grid.backButton.click()
+    grid = await home.openDeck('Long')
+    await tabTo(page, grid.cardTile('Card 01'))
+    for (const front of fronts.slice(1)) {
+      await page.keyboard.press('Tab')
+      await expect(grid.cardTile(front)).toBeFocused()
+      await expect(grid.cardTile(front)).toBeInViewport()
+    }
+    await page.keyboard.press('Tab')
+    await expect(grid.newCardTile).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(grid.cardTile('Card 40')).toBeFocused()
+
+    // An edit far down comes back to the same place, the edited card in view.
+    const scroller = page.locator('.flashcard-grid__scroll')
+    const scrolled = await scroller.evaluate((element) => element.scrollTop)
+    expect(scrolled).toBeGreaterThan(2000)
+    await page.keyboard.press('Enter')
+    const editor = new CardEditorPage(page)
+    await editor.expectOpen()
+    await editor.frontField.fill('Card 40 edited')
+    await editor.save()
+    await expect(grid.cardTile('Card 40 edited')).toBeInViewport()
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(scrolled)
   })
 
   test('card texts take the largest size that fits without breaking a word, never below 12', async ({

@@ -101,15 +101,18 @@ test.describe('the store page', () => {
     await backend.writeTree('v1', treeOf(titles.map((title, index) => publicDeck(`d${index}`, title))))
     await page.goto('/')
     const store = await openStore(page)
-    await expect(store.tiles).toHaveCount(60)
+    await store.grid.expectLength(60)
+    // Far fewer are drawn; scrolling through reaches every one, each once.
+    expect(await store.tiles.count()).toBeLessThan(30)
+    const listed = await store.grid.textsByScrolling()
+    expect([...listed].sort()).toEqual([...titles].sort())
 
     // The last tile is far below the first screen: a search brings it to the top, drawn.
-    const listed = await store.tiles.allTextContents()
     const [last, nextToLast] = [listed.at(-1) ?? '', listed.at(-2) ?? '']
     await store.search(last)
     await expect(store.tile(last)).toBeVisible()
     await store.clearButton.click()
-    await expect(store.tiles).toHaveCount(60)
+    await store.grid.expectLength(60)
 
     // Another far tile, not drawn by the search, is drawn once scrolled to.
     await store.scrollTo(nextToLast)

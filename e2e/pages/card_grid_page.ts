@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { CardEditorPage } from './card_editor_page'
 import { DeckSettingsPage } from './deck_settings_page'
 import { ReviewPage } from './review_page'
+import { SquareGridList } from './square_grid_list'
 
 export interface Box {
   left: number
@@ -18,10 +19,12 @@ export class CardGridPage {
   readonly installButton: Locator
   readonly newCardTile: Locator
   readonly reviewButton: Locator
-  /** One list item per tile, in grid order. */
+  /** One list item per drawn tile, in grid order. */
   readonly tiles: Locator
-  /** The card tiles, without the new-card tile; a tile's name is the text of its front. */
+  /** The drawn tiles that hold a card (not the new-card tile); a card's name is its front. */
   readonly cardTiles: Locator
+  /** The grid as a whole, drawn or not. */
+  readonly grid: SquareGridList
 
   constructor(readonly page: Page) {
     this.backButton = page.getByRole('button', { name: 'Back', exact: true })
@@ -30,7 +33,8 @@ export class CardGridPage {
     this.newCardTile = page.getByRole('button', { name: 'New card', exact: true })
     this.reviewButton = page.getByRole('button', { name: /^(Review deck|Nothing to review)$/ })
     this.tiles = page.getByRole('list').getByRole('listitem')
-    this.cardTiles = this.tiles.filter({ hasNot: this.newCardTile })
+    this.cardTiles = this.tiles.filter({ has: page.locator('.flashcard-widget') })
+    this.grid = new SquareGridList(page, this.tiles)
     this.heading = page.getByRole('heading', { level: 1 })
   }
 

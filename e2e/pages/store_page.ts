@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { CardGridPage } from './card_grid_page'
+import { SquareGridList } from './square_grid_list'
 
 /** The public store: search field, its two icons and the grid of deck tiles. */
 export class StorePage {
@@ -8,8 +9,10 @@ export class StorePage {
   readonly searchField: Locator
   readonly searchIcon: Locator
   readonly clearButton: Locator
-  /** One list item per tile, in grid order. */
+  /** One list item per drawn tile, in grid order. */
   readonly tiles: Locator
+  /** The grid as a whole, drawn or not. */
+  readonly grid: SquareGridList
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1, name: 'Tobrin Store', exact: true })
@@ -18,6 +21,7 @@ export class StorePage {
     this.searchIcon = page.getByRole('img', { name: 'Search', exact: true })
     this.clearButton = page.getByRole('button', { name: 'Clear', exact: true })
     this.tiles = page.getByRole('list').getByRole('listitem')
+    this.grid = new SquareGridList(page, this.tiles)
   }
 
   async expectOpen(): Promise<void> {
@@ -40,7 +44,7 @@ export class StorePage {
 
   /** Scrolls the grid until the tile of this deck is in view; far tiles are drawn only then. */
   async scrollTo(title: string): Promise<void> {
-    await this.tiles.getByText(title, { exact: true }).scrollIntoViewIfNeeded()
+    await this.grid.scrollUntilVisible(this.tile(title))
   }
 
   /** Opens the public deck's card grid, which offers "Install". */

@@ -116,7 +116,6 @@ export function DeckGrid() {
             const deck = decks[index]
             return deck ? objectSerial(deck) : 'new-deck'
           }}
-          itemName={(index) => decks[index]?.title ?? accessibleName('New deck')}
           renderItem={renderTile}
         />
       </div>

@@ -99,7 +99,6 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
           const card = cards[index]
           return card ? objectSerial(card) : 'new-card'
         }}
-        itemName={(index) => cards[index]?.front ?? accessibleName('New card')}
         renderItem={renderTile}
       />
       {!isPublicDeck && (

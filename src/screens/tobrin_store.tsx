@@ -55,7 +55,6 @@ export function TobrinStorePage() {
           const deck = visible[index]
           return deck ? objectSerial(deck) : index
         }}
-        itemName={(index) => visible[index]?.title ?? ''}
         renderItem={renderTile}
       />
     </div>

@@ -1,9 +1,10 @@
 // Square tiles without spacing, as many columns of at least 150 px as the width allows, in
-// an element of their own that scrolls them. Only the rows near the visible part are drawn;
-// every other cell holds just the item's name, so screen readers and find-in-page still reach
-// it, and the layout of a long grid costs what is on screen.
+// an element of their own that scrolls them. Only the rows near the visible part, and those
+// around the keyboard focus, exist as elements; the rest of the grid is empty rows of the
+// right height, so a long grid costs what is on screen. Each drawn tile tells screen readers
+// its place in the whole list, and scrolling or tabbing draws the next ones.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { drawnRows, sameRows, type Geometry } from './grid_window'
+import { drawnIndices, drawnRows, sameRows, type Geometry } from './grid_window'
 import './grid.css'
 
 export interface SquareGridProps {
@@ -14,8 +15,6 @@ export interface SquareGridProps {
   count: number
   /** A key that follows the item when the order changes. */
   itemKey: (index: number) => string | number
-  /** What a cell that is not drawn says: the name its drawn tile would have. */
-  itemName: (index: number) => string
   /** The tile of one item, filling a square cell `size` px wide. */
   renderItem: (index: number, size: number) => ReactNode
   /** Empty space under the last row, in px, for a button floating over the grid. */
@@ -28,16 +27,23 @@ let lastWidth = 0
 
 interface CellProps {
   index: number
+  count: number
+  columns: number
   size: number
-  name: string
-  /** Present only for a drawn cell: a cell far away keeps its name and skips re-renders. */
-  render: SquareGridProps['renderItem'] | undefined
+  render: SquareGridProps['renderItem']
 }
 
-const Cell = memo(function Cell({ index, size, name, render }: CellProps) {
+const Cell = memo(function Cell({ index, count, columns, size, render }: CellProps) {
   return (
-    <div className="square-grid__cell" role="listitem" data-index={index}>
-      {render ? render(index, size) : <span className="square-grid__name">{name}</span>}
+    <div
+      className="square-grid__cell"
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-index={index}
+      style={{ gridRowStart: Math.floor(index / columns) + 1, gridColumnStart: (index % columns) + 1 }}
+    >
+      {render(index, size)}
     </div>
   )
 })
@@ -66,7 +72,6 @@ export function SquareGrid({
   header,
   count,
   itemKey,
-  itemName,
   renderItem,
   bottomSpace = 0,
 }: SquareGridProps) {
@@ -90,22 +95,24 @@ export function SquareGrid({
     const grid = element.current
     const scrolling = scroller.current
     if (!grid || !scrolling) return undefined
-    const update = (next: Geometry): void => {
+    const measure = (): void => {
+      const next = readGeometry(grid, scrolling)
       lastWidth = next.width
       setGeometry((old) => (sameGeometry(old, next) ? old : next))
     }
     // One read when the grid appears: the page is laid out once, the tiles are drawn in it.
-    update(readGeometry(grid, scrolling))
-    // Scrolling redraws only when the drawn rows change, not at every pixel.
+    measure()
+    // Scrolling redraws only when the drawn rows change, not at every pixel. It changes the
+    // scroll offset alone: a new width measured but not drawn yet must not be undone.
     const onScroll = (): void => {
+      const scrollTop = scrolling.scrollTop
       const now = latest.current
-      const next = { ...now.geometry, scrollTop: scrolling.scrollTop }
-      if (!sameRows(drawnRows(next, now.count).rows, now.rows)) update(next)
+      if (sameRows(drawnRows({ ...now.geometry, scrollTop }, now.count).rows, now.rows)) return
+      setGeometry((old) => (old.scrollTop === scrollTop ? old : { ...old, scrollTop }))
     }
     scrolling.addEventListener('scroll', onScroll, { passive: true })
     // jsdom, used by some component tests, has no ResizeObserver.
-    const observer =
-      'ResizeObserver' in window ? new ResizeObserver(() => update(readGeometry(grid, scrolling))) : null
+    const observer = 'ResizeObserver' in window ? new ResizeObserver(measure) : null
     observer?.observe(grid)
     observer?.observe(scrolling)
     return () => {
@@ -114,22 +121,17 @@ export function SquareGrid({
     }
   }, [])
 
-  const cells: ReactNode[] = []
-  if (layout.columns > 0) {
-    for (let index = 0; index < count; index += 1) {
-      const row = Math.floor(index / layout.columns)
-      const drawn = (row >= layout.rows.first && row < layout.rows.end) || index === focused
-      cells.push(
-        <Cell
-          key={itemKey(index)}
-          index={index}
-          size={layout.cellSize}
-          name={itemName(index)}
-          render={drawn ? renderItem : undefined}
-        />,
-      )
-    }
-  }
+  const cells = drawnIndices(layout, count, focused).map((index) => (
+    <Cell
+      key={itemKey(index)}
+      index={index}
+      count={count}
+      columns={layout.columns}
+      size={layout.cellSize}
+      render={renderItem}
+    />
+  ))
+  const rowCount = layout.columns > 0 ? Math.ceil(count / layout.columns) : 0
 
   return (
     <div ref={scroller} className={className}>
@@ -140,10 +142,11 @@ export function SquareGrid({
         role="list"
         style={{
           gridTemplateColumns: `repeat(${Math.max(layout.columns, 1)}, minmax(0, 1fr))`,
-          gridAutoRows: layout.cellSize,
+          gridTemplateRows: rowCount > 0 ? `repeat(${rowCount}, ${layout.cellSize}px)` : 'none',
           paddingBottom: bottomSpace,
         }}
-        // A cell that holds the keyboard focus stays drawn wherever the grid is scrolled.
+        // A cell that holds the keyboard focus stays drawn, with its neighbours, wherever the
+        // grid is scrolled.
         onFocus={(event) => setFocused(cellIndex(event.target))}
         onBlur={(event) => {
           if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null)

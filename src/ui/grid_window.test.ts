@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { columnCount, drawnRows } from './grid_window'
+import { columnCount, drawnIndices, drawnRows } from './grid_window'
 
 describe('columnCount', () => {
   it.each([
@@ -52,5 +52,36 @@ describe('drawnRows', () => {
 
   it('sizes square cells from the width alone', () => {
     expect(drawnRows({ ...phone, width: 1280 }, 10)).toMatchObject({ columns: 8, cellSize: 160 })
+  })
+})
+
+describe('drawnIndices', () => {
+  // Two columns; rows 3 and 4 are on screen.
+  const layout = { columns: 2, cellSize: 195, rows: { first: 3, end: 5 } }
+
+  it.each([
+    { case: 'the band alone without focus', focused: null, count: 100, drawn: [6, 7, 8, 9] },
+    { case: 'nothing past the last item', focused: null, count: 9, drawn: [6, 7, 8] },
+    {
+      case: 'a far focused cell with its neighbour rows',
+      focused: 41,
+      count: 100,
+      drawn: [6, 7, 8, 9, 38, 39, 40, 41, 42, 43],
+    },
+    {
+      case: 'a focused cell next to the band once',
+      focused: 10,
+      count: 100,
+      drawn: [6, 7, 8, 9, 10, 11, 12, 13],
+    },
+    { case: 'a focused cell above the band', focused: 1, count: 100, drawn: [0, 1, 2, 3, 6, 7, 8, 9] },
+    { case: 'a focused cell in the band', focused: 7, count: 100, drawn: [4, 5, 6, 7, 8, 9] },
+    { case: 'a focused index no longer in the grid', focused: 120, count: 100, drawn: [6, 7, 8, 9] },
+  ])('draws $case', ({ focused, count, drawn }) => {
+    expect(drawnIndices(layout, count, focused)).toEqual(drawn)
+  })
+
+  it('draws nothing before the width is known', () => {
+    expect(drawnIndices({ columns: 0, cellSize: 0, rows: { first: 0, end: 0 } }, 10, 3)).toEqual([])
   })
 })

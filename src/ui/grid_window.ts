@@ -1,4 +1,5 @@
-// Which rows of a square grid are drawn: those within half a screen of the visible part.
+// Which rows of a square grid are drawn: those within half a screen of the visible part, and
+// those next to the cell that holds the keyboard focus.
 
 const MIN_CELL_WIDTH = 150
 
@@ -45,4 +46,29 @@ export function drawnRows(geometry: Geometry, count: number): GridLayout {
 
 export function sameRows(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.end === b.end
+}
+
+/**
+ * The indices of the drawn cells, in order: the rows of the band, and the focused cell's row
+ * with the rows either side of it, so that Tab and Shift+Tab always find the next cell drawn
+ * wherever the grid is scrolled.
+ */
+export function drawnIndices(layout: GridLayout, count: number, focused: number | null): number[] {
+  const { columns, rows } = layout
+  if (columns <= 0) return []
+  const ranges: RowRange[] = [rows]
+  if (focused !== null && focused < count) {
+    const row = Math.floor(focused / columns)
+    ranges.push({ first: Math.max(0, row - 1), end: row + 2 })
+  }
+  ranges.sort((a, b) => a.first - b.first)
+  const indices: number[] = []
+  let next = 0
+  for (const range of ranges) {
+    const start = Math.max(next, range.first * columns)
+    const end = Math.min(count, range.end * columns)
+    for (let index = start; index < end; index += 1) indices.push(index)
+    next = Math.max(next, end)
+  }
+  return indices
 }
