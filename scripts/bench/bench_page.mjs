@@ -159,14 +159,20 @@ export async function setCpuRate(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
+const traceCategories = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+]
+const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
+
 /**
- * Runs `action` under a Chromium trace and resolves with its result and the longest task
- * (ms) on the page's main thread between two marks the page sets around it.
+ * Runs `action` under a Chromium trace between two marks the page sets around it; resolves
+ * with its result and `span`: the page's main-thread events in between, and the marks.
  */
-export async function withLongestTask(browser, page, action) {
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-  })
+async function withTrace(browser, page, action) {
+  await browser.startTracing(page, { categories: traceCategories })
   let result
   try {
     await page.evaluate(() => performance.mark('bench-start'))
@@ -176,27 +182,86 @@ export async function withLongestTask(browser, page, action) {
     await browser.stopTracing()
     throw error
   }
-  const trace = await browser.stopTracing()
-  return { result, longestTaskMs: longestTask(JSON.parse(trace.toString('utf8'))) }
-}
-
-function longestTask(trace) {
-  const events = trace.traceEvents ?? trace
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+  const all = trace.traceEvents ?? trace
   const marks = new Map()
-  for (const event of events) {
+  for (const event of all) {
     if (event.name === 'bench-start' || event.name === 'bench-end') marks.set(event.name, event)
   }
   const start = marks.get('bench-start')
   const end = marks.get('bench-end')
   if (!start || !end) throw new Error('The trace holds no marks')
-  let longest = 0
-  for (const event of events) {
-    if (event.ph !== 'X' || event.pid !== start.pid || event.tid !== start.tid) continue
-    if (event.name !== 'RunTask' && event.name !== 'ThreadControllerImpl::RunTask') continue
-    if (event.ts + event.dur < start.ts || event.ts > end.ts) continue
-    longest = Math.max(longest, event.dur / 1000)
+  const events = all.filter(
+    (event) =>
+      event.ph === 'X' &&
+      event.pid === start.pid &&
+      event.tid === start.tid &&
+      event.ts + event.dur >= start.ts &&
+      event.ts <= end.ts,
+  )
+  return { result, span: { events, from: start.ts, to: end.ts } }
+}
+
+/**
+ * Runs `action` under a Chromium trace and resolves with its result, the longest main-thread
+ * task (ms) while it ran, and where that task's time went (`breakdown`).
+ */
+export async function withLongestTask(browser, page, action) {
+  const { result, span } = await withTrace(browser, page, action)
+  let task = null
+  for (const event of span.events) {
+    if (taskNames.has(event.name) && (!task || event.dur > task.dur)) task = event
   }
-  return longest
+  return {
+    result,
+    longestTaskMs: task ? task.dur / 1000 : 0,
+    breakdown: task ? breakdown(span.events, task.ts, task.ts + task.dur, 1) : '',
+  }
+}
+
+/**
+ * Runs `action` under a Chromium trace and resolves with its result and where the main
+ * thread's time went while it ran, per one of `count` repetitions (`breakdown`).
+ */
+export async function withBreakdown(browser, page, count, action) {
+  const { result, span } = await withTrace(browser, page, action)
+  return { result, breakdown: breakdown(span.events, span.from, span.to, count) }
+}
+
+/**
+ * The heaviest kinds of main-thread work between `from` and `to` (trace µs) by self time (an
+ * event's duration less that of the events nested in it), in ms per one of `count`, with the
+ * median number of elements restyled by a style recalculation.
+ */
+function breakdown(events, from, to, count) {
+  const inside = events
+    .filter((event) => event.ts >= from && event.ts + event.dur <= to && !taskNames.has(event.name))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const self = new Map()
+  const elements = new Map()
+  const open = []
+  const add = (name, dur) => self.set(name, (self.get(name) ?? 0) + dur)
+  for (const event of inside) {
+    while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur <= event.ts) open.pop()
+    const parent = open[open.length - 1]
+    if (parent) add(parent.name, -event.dur)
+    add(event.name, event.dur)
+    const restyled = event.args?.elementCount ?? event.args?.beginData?.elementCount
+    if (typeof restyled === 'number' && restyled > 1) {
+      elements.set(event.name, [...(elements.get(event.name) ?? []), restyled])
+    }
+    open.push(event)
+  }
+  return [...self.entries()]
+    .map(([name, dur]) => [name, dur / 1000 / count])
+    .filter(([, ms]) => ms >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]) => {
+      const counts = elements.get(name)
+      return `${name} ${ms.toFixed(1)}${counts ? ` (median ${median(counts)} elements)` : ''}`
+    })
+    .join('; ')
 }
 
 export function median(values) {

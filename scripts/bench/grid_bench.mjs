@@ -5,7 +5,9 @@
 // that shows the result. Starts its own backend (no data kept), a production build of the app
 // served on 127.0.0.1, and Chromium at phone size; the decks are seeded into the backend.
 //
-//   node scripts/bench/grid_bench.mjs [--sizes 50,500,2000] [--runs 5] [--rates 1,4]
+//   node scripts/bench/grid_bench.mjs [--sizes 50,500,2000] [--runs 5] [--rates 1,4] [--profile]
+//
+// --profile prints, for every run, where the longest task's time went.
 //
 // CHROMIUM_PATH overrides the browser.
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -45,12 +47,14 @@ function options() {
       sizes: { type: 'string', default: '50,500,2000' },
       runs: { type: 'string', default: '5' },
       rates: { type: 'string', default: '1,4' },
+      profile: { type: 'boolean', default: false },
     },
   })
   return {
     sizes: numberList(values.sizes, 'sizes').map(Math.round),
     runs: wholeNumberOption(values, 'runs', 1),
     rates: numberList(values.rates, 'rates'),
+    profile: values.profile,
   }
 }
 
@@ -171,6 +175,10 @@ async function measure(browser, url, backend, settings) {
           const saved = await saveEdit(browser, page, size, `Edited ${edits}`)
           row.save.push(saved.result.frameEndMs)
           row.saveTask.push(saved.longestTaskMs)
+          if (settings.profile) {
+            console.log(`    open, longest task: ${opened.breakdown}`)
+            console.log(`    save, longest task: ${saved.breakdown}`)
+          }
           await page.getByRole('button', { name: 'Back', exact: true }).click()
           await page.getByRole('button', { name: 'New deck', exact: true }).waitFor()
         }

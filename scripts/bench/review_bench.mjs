@@ -6,7 +6,10 @@
 // build of the app served on 127.0.0.1 and Chromium at phone size; the deck is seeded into the
 // backend.
 //
-//   node scripts/bench/review_bench.mjs [--cards 300] [--drags 5] [--motion both|full|reduce] [--rates 1,4]
+//   node scripts/bench/review_bench.mjs [--cards 300] [--drags 5] [--motion both|full|reduce] [--rates 1,4] [--profile]
+//
+// --profile traces the answers and prints where the main thread's time went per answer (the
+// figures are then taken under the trace's own cost).
 //
 // CHROMIUM_PATH overrides the browser.
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -26,6 +29,7 @@ import {
   seedTree,
   setCpuRate,
   startBenchBackend,
+  withBreakdown,
 } from './bench_page.mjs'
 
 const timeoutMs = 120_000
@@ -40,6 +44,7 @@ function options() {
       drags: { type: 'string', default: '5' },
       motion: { type: 'string', default: 'both' },
       rates: { type: 'string', default: '1,4' },
+      profile: { type: 'boolean', default: false },
     },
   })
   const number = (name) => wholeNumberOption(values, name, 1)
@@ -48,7 +53,7 @@ function options() {
   const rates = values.rates.split(',').map(Number)
   if (rates.some((rate) => !Number.isFinite(rate) || rate < 1))
     throw new Error('--rates: numbers of at least 1')
-  return { cards: number('cards'), drags: number('drags'), motions, rates }
+  return { cards: number('cards'), drags: number('drags'), motions, rates, profile: values.profile }
 }
 
 /**
@@ -131,7 +136,7 @@ async function resetReviewDates(page) {
   await page.getByRole('button', { name: 'Save', exact: true }).click()
 }
 
-async function runReview(page, settings) {
+async function runReview(browser, page, settings) {
   await page.getByRole('button', { name: 'Review deck', exact: true }).click()
   await page.getByTestId('card-stack').waitFor()
   const dragIntervals = []
@@ -144,7 +149,14 @@ async function runReview(page, settings) {
     for (let index = 1; index < frames.length; index += 1)
       dragIntervals.push(frames[index] - frames[index - 1])
   }
-  const answers = await answerAll(page, settings.cards)
+  let answers
+  if (settings.profile) {
+    const traced = await withBreakdown(browser, page, settings.cards, () => answerAll(page, settings.cards))
+    answers = traced.result
+    console.log(`    per answer: ${traced.breakdown}`)
+  } else {
+    answers = await answerAll(page, settings.cards)
+  }
   await page.getByRole('status').filter({ hasText: '%' }).waitFor()
   await page.getByRole('button', { name: 'Back', exact: true }).click()
   return { answers, dragIntervals }
@@ -176,7 +188,7 @@ async function measure(browser, url, backend, settings) {
         if (reviews > 0) await resetReviewDates(page)
         reviews += 1
         await page.emulateMedia({ reducedMotion: motion === 'reduce' ? 'reduce' : 'no-preference' })
-        const result = await runReview(page, settings)
+        const result = await runReview(browser, page, settings)
         rows.push({ rate, motion, ...result })
         console.log(`  ${rate}x, ${motion}: ${result.answers.length} answers timed; ${loadLine()}`)
       }
