@@ -5,6 +5,7 @@ import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
 import { tabTo } from './support/keyboard'
 import { isPng, noisyPng16 } from './support/noisy_png'
+import { seedAnonymousUser } from './support/seed_tree'
 
 interface CardNode {
   front: string
@@ -55,30 +56,32 @@ async function expectCardsInCells(grid: CardGridPage, cards: number, columns: nu
   }
 }
 
-/** A deck of this user's with cards, put into the cloud as another device would have. */
-async function seedDeck(backend: BackendClient, title: string, fronts: string[]): Promise<void> {
-  const [account] = await backend.listAccounts()
-  if (!account) throw new Error('The app has not signed in')
-  const cardIds = fronts.map((_, index) => `-SeededCard00000000${index}`)
-  await backend.writeTree(`v1/users/${account.uid}/decks`, { '-SeededDeck000000001': true })
-  await backend.writeTree('v1/decks/-SeededDeck000000001', {
-    name: title,
-    reversible: false,
-    public: false,
-    creator: account.uid,
-    cards: Object.fromEntries(cardIds.map((id) => [id, true])),
-  })
-  for (const [index, front] of fronts.entries()) {
-    await backend.writeTree(`v1/cards/${cardIds[index]}`, {
-      front,
-      back: `${front} back`,
-      leitnerBoxIndex: 0,
-      creationDate: '2025-01-10T00:00:00.000',
-      lastReviewDate: '2025-01-10T00:00:00.000',
-      creator: account.uid,
-      deckId: '-SeededDeck000000001',
-    })
-  }
+/**
+ * Opens the app as a returning user whose deck of cards with these fronts another device put
+ * into the cloud.
+ */
+async function openWithDeck(
+  page: Page,
+  backend: BackendClient,
+  title: string,
+  fronts: string[],
+): Promise<HomePage> {
+  await seedAnonymousUser(page, backend, (uid) => [
+    {
+      id: '-SeededDeck000000001',
+      name: title,
+      creator: uid,
+      public: false,
+      cards: fronts.map((front, index) => ({
+        id: `-SeededCard${String(index).padStart(9, '0')}`,
+        front,
+        back: `${front} back`,
+        box: 0,
+        lastReviewDate: '2025-01-10T00:00:00.000',
+      })),
+    },
+  ])
+  return new HomePage(page)
 }
 
 async function openNewDeck(page: Page, title: string): Promise<CardGridPage> {
@@ -224,10 +227,8 @@ test.describe('card grid and editor', () => {
     page,
     backend,
   }) => {
-    const home = new HomePage(page)
-    await home.goto()
     const fronts = ['Cherry', 'Red apple', 'Banana split', 'Kiwi', 'Lime']
-    await seedDeck(backend, 'Fruit', fronts)
+    const home = await openWithDeck(page, backend, 'Fruit', fronts)
     const grid = new CardGridPage(page)
     for (const [width, columns] of [
       [390, 2],
@@ -259,11 +260,8 @@ test.describe('card grid and editor', () => {
     page,
     backend,
   }) => {
-    const home = new HomePage(page)
-    await home.goto()
     const fronts = Array.from({ length: 40 }, (_, index) => `Card ${String(index + 1).padStart(2, '0')}`)
-    await seedDeck(backend, 'Long', fronts)
-    await page.reload()
+    const home = await openWithDeck(page, backend, 'Long', fronts)
     let grid = await home.openDeck('Long')
     await grid.grid.expectLength(fronts.length + 1)
     expect(await grid.tiles.count()).toBeLessThan(20)
@@ -306,11 +304,8 @@ test.describe('card grid and editor', () => {
     page,
     backend,
   }) => {
-    const home = new HomePage(page)
-    await home.goto()
     const fronts = ['Hi', 'Incomprehensibilities', 'a few short words that take several lines here']
-    await seedDeck(backend, 'Sizes', fronts)
-    await page.reload()
+    const home = await openWithDeck(page, backend, 'Sizes', fronts)
     await home.openDeck('Sizes')
     const grid = new CardGridPage(page)
     await expect(grid.cardTiles).toHaveCount(3)
