@@ -124,3 +124,19 @@ test('the statistics of a deck', async ({ page, backend }) => {
   await expect(new StatisticsPage(page).chart).toBeVisible()
   await page.screenshot({ path: `${folder}/statistics.png` })
 })
+
+test('the preview of a card import', async ({ page }) => {
+  const home = new HomePage(page)
+  await home.goto()
+  await home.createDeck('Spanish')
+  await home.openDeck('Spanish')
+  await new CardGridPage(page).settingsButton.click()
+  const csv =
+    '\ufeffel perro,the dog\r\n"la casa","the house, the home"\r\nbuenos días,good morning\r\n' +
+    'el gato,the cat\r\nla mesa;the table\r\n"el ""libro""",the book\r\nla luna,the moon\r\n'
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Import cards', exact: true }).click()
+  await (await chooser).setFiles({ name: 'spanish.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+  await expect(page.getByRole('heading', { level: 1, name: 'Import cards', exact: true })).toBeVisible()
+  await page.screenshot({ path: `${folder}/import_cards.png` })
+})

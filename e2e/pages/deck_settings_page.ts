@@ -10,6 +10,9 @@ export class DeckSettingsPage {
   readonly frontFirstSwitch: Locator
   readonly publicSwitch: Locator
   readonly resetButton: Locator
+  readonly importCardsButton: Locator
+  readonly exportCsvButton: Locator
+  readonly exportJsonButton: Locator
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1, name: 'Deck settings', exact: true })
@@ -19,6 +22,9 @@ export class DeckSettingsPage {
     this.frontFirstSwitch = page.getByRole('switch', { name: 'Always show front first', exact: true })
     this.publicSwitch = page.getByRole('switch', { name: 'Public', exact: true })
     this.resetButton = page.getByRole('button', { name: 'Reset review dates', exact: true })
+    this.importCardsButton = page.getByRole('button', { name: 'Import cards', exact: true })
+    this.exportCsvButton = page.getByRole('button', { name: 'Export as CSV', exact: true })
+    this.exportJsonButton = page.getByRole('button', { name: 'Export as JSON', exact: true })
   }
 
   async expectOpen(): Promise<void> {

@@ -14,6 +14,7 @@ export class SettingsPage {
   readonly websiteButton: Locator
   readonly privacyPolicyButton: Locator
   readonly feedbackButton: Locator
+  readonly importDeckButton: Locator
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1, name: 'Settings', exact: true })
@@ -26,6 +27,7 @@ export class SettingsPage {
     this.websiteButton = page.getByRole('button', { name: 'Visit developer website', exact: true })
     this.privacyPolicyButton = page.getByRole('button', { name: 'Privacy policy', exact: true })
     this.feedbackButton = page.getByRole('button', { name: 'Send feedback', exact: true })
+    this.importDeckButton = page.getByRole('button', { name: 'Import a deck', exact: true })
   }
 
   async expectOpen(): Promise<void> {

@@ -16,6 +16,7 @@ import type { UrlLauncher } from '../platform/url_launcher'
 import type { AppInfo } from '../platform/app_info'
 import type { DeviceInfo } from '../platform/device_info'
 import type { ImagePicker } from '../platform/image_picker'
+import type { FileExchange } from '../platform/file_exchange'
 import { NotificationService } from '../reminders/notification_service'
 import { planReminders, REMINDER_TITLE } from '../reminders/reminder_plan'
 import { keepShownRecords } from './shown_records'
@@ -42,6 +43,8 @@ export interface AppServices {
   appInfo: AppInfo
   deviceInfo: DeviceInfo
   imagePicker: ImagePicker
+  /** Exports leave and imports arrive through it; the state itself never touches it. */
+  files: FileExchange
   /**
    * Settles once the cloud client has restored the kept user and replayed the queued writes.
    * Until then uploads are held and the downloads wait. Absent: the cloud is ready now.
@@ -336,6 +339,13 @@ export class MyAppState extends ChangeNotifier {
 
   createDeck(deck: FlashcardDeck): void {
     this.localDecks.push(deck)
+    this.notifyListeners()
+    this.localDecksChanged()
+  }
+
+  /** Adds cards read from a file to one deck, all at once: new cards, box 0, due today. */
+  importCards(deck: FlashcardDeck, cards: readonly { front: string; back: string }[]): void {
+    for (const { front, back } of cards) deck.addCard(new Flashcard({ front, back }))
     this.notifyListeners()
     this.localDecksChanged()
   }

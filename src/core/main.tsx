@@ -20,6 +20,8 @@ import { GalleryImagePicker } from '../platform/capacitor_image_picker'
 import { WebImagePicker } from '../platform/web_image_picker'
 import { registerServiceWorker } from '../platform/web_service_worker'
 import { capacitorLocale } from '../platform/capacitor_locale'
+import { capacitorFileExchange } from '../platform/capacitor_file_exchange'
+import { webFileExchange } from '../platform/web_file_exchange'
 import { watchExactAlarms } from '../platform/exact_alarms'
 import { capacitorExactAlarms } from '../platform/capacitor_exact_alarms'
 import { browserLastUser } from '../platform/browser_last_user'
@@ -143,6 +145,7 @@ export function main(): void {
         imagePicker: native ? new GalleryImagePicker() : new WebImagePicker(),
         cloudReady,
         keptDecks: kept,
+        files: native ? capacitorFileExchange : webFileExchange,
       }}
     />,
   )

@@ -8,6 +8,7 @@ import { trash } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { Switch } from '../ui/switch'
 import { ChevronTextButton, IconButton, TopBar } from '../ui/top_bar'
+import { DeckFileActions } from './deck_file_actions'
 import { LazyLoginScreen } from './lazy_login_screen'
 import './deck_settings_page.css'
 import { useLocale } from '../i18n/translation_scope'
@@ -91,6 +92,7 @@ export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
         >
           {i18n('Reset review dates')}
         </button>
+        <DeckFileActions deck={deck} />
       </div>
     </div>
   )

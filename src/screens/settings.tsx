@@ -8,6 +8,7 @@ import { useNavigator } from '../ui/navigator'
 import { Switch } from '../ui/switch'
 import { BackButton, TopBar } from '../ui/top_bar'
 import { AccountSettingsScreen } from './account_settings_screen'
+import { ImportDeckButton } from './deck_file_actions'
 import { developerSiteUrl, feedbackBody, feedbackMailUrl } from './feedback_mail'
 import { LazyLoginScreen } from './lazy_login_screen'
 import './settings.css'
@@ -127,6 +128,10 @@ export function AppSettingsPage() {
               state.setDyslexiaModeSetting(value).catch(logFailure('Could not change dyslexiaMode'))
             }}
           />
+        </section>
+        <section className="settings-page__section settings-page__links">
+          <h2 className="settings-page__heading">{i18n('Decks')}</h2>
+          <ImportDeckButton />
         </section>
         <section className="settings-page__section settings-page__links">
           <button

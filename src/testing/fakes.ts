@@ -8,6 +8,7 @@ import {
 import type { PreferenceStore } from '../platform/preferences'
 import type { NotificationScheduler, ScheduledReminder } from '../platform/notifications'
 import type { BadgeControl } from '../platform/badge'
+import type { FileExchange, OutgoingFile, PickedFile } from '../platform/file_exchange'
 import { ListDebugLog } from '../platform/debug_log'
 import type { UrlLauncher } from '../platform/url_launcher'
 import { SIGN_IN_CANCELLED, type SocialSignIn } from '../platform/social_sign_in'
@@ -253,6 +254,19 @@ const cancelledSocialSignIn: SocialSignIn = {
   signInWithCredential: () => Promise.reject(new AccountError(SIGN_IN_CANCELLED)),
 }
 
+/** Keeps what is sent; a pick finds no file, as when the user cancels the chooser. */
+class KeptFiles implements FileExchange {
+  readonly sent: OutgoingFile[] = []
+
+  sendFile(file: OutgoingFile): Promise<void> {
+    this.sent.push(file)
+    return Promise.resolve()
+  }
+  pickFile(): Promise<PickedFile> {
+    return Promise.resolve({ kind: 'cancelled' })
+  }
+}
+
 export interface FakeServices extends AppServices {
   accounts: FakeAccounts
   preferences: MemoryPreferences
@@ -283,6 +297,7 @@ export function fakeServices(
     deviceInfo: { facts: () => Promise.resolve({ record: { model: 'Test phone' }, osVersion: '15' }) },
     // A picker whose user always cancels; tests of pictures hand in their own.
     imagePicker: { pickImage: () => Promise.resolve(undefined) },
+    files: new KeptFiles(),
   }
   if (options.root) services.databaseRoot = options.root
   return services

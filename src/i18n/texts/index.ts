@@ -3,6 +3,7 @@
 import type { TranslationEntry } from '../translations'
 import { accountEntries } from './accounts'
 import { cloudDataEntries } from './cloud_data'
+import { exchangeEntries } from './exchange'
 import { homeEntries } from './home'
 import { reminderEntries } from './reminders'
 import { reviewKeysEntries } from './review_keys'
@@ -21,4 +22,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...reminderEntries,
   ...screenLoadingEntries,
   ...unreadableDataEntries,
+  ...exchangeEntries,
 ]
