@@ -5,7 +5,7 @@ import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
 import { ReviewPage } from './pages/review_page'
 import { StatisticsPage } from './pages/statistics_page'
-import { seedAnonymousUser } from './support/seed_tree'
+import { seedAnonymousUser, type SeedCard } from './support/seed_tree'
 
 // The README's pictures of the app at phone size, made from the running app so they follow
 // every change of the screens: `npm run screenshots`.
@@ -139,4 +139,48 @@ test('the preview of a card import', async ({ page }) => {
   await (await chooser).setFiles({ name: 'spanish.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
   await expect(page.getByRole('heading', { level: 1, name: 'Import cards', exact: true })).toBeVisible()
   await page.screenshot({ path: `${folder}/import_cards.png` })
+})
+
+test('an update of an installed deck', async ({ page, backend }) => {
+  const publisher = await backend.createEmailAccount('publisher@example.com', 'screenshot-7')
+  const card = (id: string, front: string, back: string, box: number, copiedFrom?: string): SeedCard => ({
+    id,
+    front,
+    back,
+    box,
+    creationDate: '2025-02-20T00:00:00.000',
+    lastReviewDate: '2025-03-01T00:00:00.000',
+    ...(copiedFrom === undefined ? {} : { copiedFromPublicCardId: copiedFrom }),
+  })
+  await seedAnonymousUser(page, backend, (learner) => [
+    {
+      id: 'deck-public',
+      name: 'Capitals of Europe',
+      creator: publisher,
+      public: true,
+      cards: [
+        card('p1', 'France', 'Paris', 0),
+        card('p2', 'Italy', 'Rome', 0),
+        card('p3', 'Spain', 'Madrid', 0),
+        card('p4', 'Portugal', 'Lisbon', 0),
+      ],
+    },
+    {
+      id: 'deck-copy',
+      name: 'Capitals of Europe',
+      creator: learner,
+      public: false,
+      copiedFromPublicDeckId: 'deck-public',
+      cards: [
+        card('c1', 'France', 'Paris', 3, 'p1'),
+        card('c2', 'Italy', 'Roma', 2, 'p2'),
+        card('c3', 'Spain', 'Madrid', 4, 'p3'),
+        card('c5', 'Austria', 'Vienna', 1, 'p5'),
+      ],
+    },
+  ])
+  const grid = await new HomePage(page).openDeck('Capitals of Europe')
+  await expect(page.getByRole('region', { name: 'Update available', exact: true })).toBeVisible()
+  await expect(grid.cardTiles).toHaveCount(4)
+  await page.screenshot({ path: `${folder}/store_update.png` })
 })

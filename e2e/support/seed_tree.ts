@@ -80,13 +80,15 @@ export function treeOf(seeded: SeedDeck[]): Record<string, Record<string, unknow
 
 /**
  * Opens the app, waits for its anonymous account, gives that account these decks in the
- * tree and reloads, so the app starts with them as a returning user would. Resolves with the uid.
+ * tree (beside the decks of any e-mail accounts made before) and reloads, so the app starts
+ * with them as a returning user would. Resolves with the uid.
  */
 export async function seedAnonymousUser(
   page: Page,
   backend: BackendClient,
   decksOf: (uid: string) => SeedDeck[],
 ): Promise<string> {
+  const anonymous = async () => (await backend.listAccounts()).filter((account) => account.isAnonymous)
   // The new-deck tile, found in any language: the first download has run under the account.
   const homeReady = page.locator('.plus-tile')
   // The grid shows as soon as the first download finds nobody signed in; the reload must
@@ -95,12 +97,12 @@ export async function seedAnonymousUser(
   await page.goto('/')
   await expect(homeReady).toBeVisible()
   await signedIn
-  await expect.poll(async () => (await backend.listAccounts()).length).toBe(1)
-  const [account] = await backend.listAccounts()
+  await expect.poll(async () => (await anonymous()).length).toBe(1)
+  const [account] = await anonymous()
   if (!account) throw new Error('The app made no account')
   await backend.writeTree('v1', treeOf(decksOf(account.uid)))
   await page.reload()
   await expect(homeReady).toBeVisible()
-  expect(await backend.listAccounts()).toHaveLength(1)
+  expect(await anonymous()).toHaveLength(1)
   return account.uid
 }

@@ -23,6 +23,7 @@ import { keepShownRecords } from './shown_records'
 import { importLegacyRows } from './legacy_import'
 import { Preferences } from './preference_table'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
+import { diffPublicDeck } from '../model/public_deck_update'
 
 const DYSLEXIA_COLOR = 0xffedd1b0
 const WHITE = 0xffffffff
@@ -385,6 +386,57 @@ export class MyAppState extends ChangeNotifier {
     }
     this.notifyListeners()
     this.localDecksChanged()
+  }
+
+  /**
+   * The public deck a copy was installed from, as it is in the cloud now; undefined when it is
+   * gone, no longer published or out of reach. Reads only: nothing in memory changes.
+   */
+  async fetchPublicOrigin(copy: FlashcardDeck): Promise<FlashcardDeck | undefined> {
+    const deckId = copy.copiedFromPublicDeckId
+    if (!this.database || deckId === undefined) return undefined
+    const origin = new FlashcardDeck({ deckId })
+    try {
+      const found = await this.database.getPublicDeckCards(origin)
+      return found && origin.public ? origin : undefined
+    } catch (error) {
+      this.logFailure('Public deck for an update not read', error)
+      return undefined
+    }
+  }
+
+  /**
+   * Takes the publisher's changes into a copy: new public cards join in box 0, due today;
+   * changed ones take the new texts and pictures and keep their boxes and dates. Cards the
+   * publisher removed go only when `removed` says so; kept, they become the learner's own.
+   * Cards the learner added are never touched.
+   */
+  updateFromPublicDeck(copy: FlashcardDeck, origin: FlashcardDeck, removed: 'remove' | 'keep'): void {
+    const update = diffPublicDeck(copy, origin)
+    for (const source of update.added) {
+      const card = new Flashcard({
+        front: source.front,
+        back: source.back,
+        copiedFromPublicCardId: source.cardId,
+      })
+      card.frontImage = source.frontImage
+      card.backImage = source.backImage
+      copy.addCard(card)
+    }
+    for (const { card, source } of update.changed) {
+      card.front = source.front
+      card.back = source.back
+      card.frontImage = source.frontImage
+      card.backImage = source.backImage
+    }
+    const cardsToDelete = removed === 'remove' ? [...update.removed] : []
+    for (const card of update.removed) {
+      if (removed === 'remove') copy.deleteCard(card)
+      else card.copiedFromPublicCardId = undefined
+    }
+    this.notifyListeners()
+    this.upload({ cardsToDelete })
+    this.updateReviewNotifications()
   }
 
   setPublicness(deck: FlashcardDeck, value: boolean): void {

@@ -13,6 +13,7 @@ import { DeckSettingsPage } from './deck_settings_page'
 import { DeckStatisticsPage } from './deck_statistics_page'
 import { FlashcardWidget } from './flashcard_widget'
 import { NewCardButton } from './new_card_button'
+import { PublicUpdateBanner } from './public_update_banner'
 import './flashcard_grid.css'
 import './floating_review.css'
 import { useLocale } from '../i18n/translation_scope'
@@ -93,6 +94,7 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
       )}
       <SquareGrid
         className="flashcard-grid__scroll"
+        header={isPublicDeck ? undefined : <PublicUpdateBanner deck={deck} />}
         count={cards.length + (isPublicDeck ? 0 : 1)}
         bottomSpace={40}
         itemKey={(index) => {

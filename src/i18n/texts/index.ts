@@ -6,6 +6,7 @@ import { cloudDataEntries } from './cloud_data'
 import { exchangeEntries } from './exchange'
 import { homeEntries } from './home'
 import { reminderEntries } from './reminders'
+import { publicUpdateEntries } from './public_update'
 import { reviewKeysEntries } from './review_keys'
 import { statisticsEntries } from './statistics'
 import { screenLoadingEntries } from './screen_loading'
@@ -23,4 +24,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...screenLoadingEntries,
   ...unreadableDataEntries,
   ...exchangeEntries,
+  ...publicUpdateEntries,
 ]
