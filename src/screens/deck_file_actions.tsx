@@ -1,14 +1,18 @@
 // Files in and out of the app: cards into a deck, a deck out as CSV or JSON, a deck back in.
+import { useEffect } from 'react'
 import { useAppState } from '../core/app_context'
-import { deckToCsv, deckToJson, fileNameFor, readDeckJson, type DeckFileProblem } from '../core/deck_file'
+import type { DeckFileProblem } from '../core/deck_file'
 import { pickTextFile, type PickedText } from '../core/text_file'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { fill } from '../i18n/fill'
 import { i18n } from '../i18n/i18n'
 import { alertRoute } from '../ui/dialogs'
 import { useNavigator, type Navigator } from '../ui/navigator'
-import { ImportCardsPage } from './import_cards_page'
+import { LazyImportCardsPage } from './lazy_import_cards_page'
 import './deck_file_actions.css'
+
+// The file formats and their CSV writer load on first use, outside the app's first download.
+const deckFiles = () => import('../core/deck_file')
 
 const TEXT_FILES = ['.csv', '.tsv', '.txt', 'text/csv', 'text/plain', 'text/tab-separated-values']
 const DECK_FILES = ['.json', 'application/json']
@@ -49,19 +53,27 @@ export function DeckFileActions({ deck }: { deck: FlashcardDeck }) {
     const picked = await pickTextFile(files, TEXT_FILES)
     if (!usable(navigator, picked)) return
     await navigator.push({
-      render: () => <ImportCardsPage deck={deck} fileName={picked.name} text={picked.text} />,
+      render: () => <LazyImportCardsPage deck={deck} fileName={picked.name} text={picked.text} />,
     })
   }
 
-  function exportAs(extension: 'csv' | 'json'): void {
-    const file =
-      extension === 'csv'
-        ? { name: fileNameFor(deck.title, 'csv'), mimeType: 'text/csv', text: deckToCsv(deck) }
-        : { name: fileNameFor(deck.title, 'json'), mimeType: 'application/json', text: deckToJson(deck) }
-    files.sendFile(file).catch((error: unknown) => {
+  // Fetched ahead, so that an export needs no network and is written at once.
+  useEffect(() => {
+    deckFiles().catch(() => undefined)
+  }, [])
+
+  async function exportAs(extension: 'csv' | 'json'): Promise<void> {
+    try {
+      const { deckToCsv, deckToJson, fileNameFor } = await deckFiles()
+      const file =
+        extension === 'csv'
+          ? { name: fileNameFor(deck.title, 'csv'), mimeType: 'text/csv', text: deckToCsv(deck) }
+          : { name: fileNameFor(deck.title, 'json'), mimeType: 'application/json', text: deckToJson(deck) }
+      await files.sendFile(file)
+    } catch (error) {
       debugLog.log(`Export failed: ${error instanceof Error ? error.message : String(error)}`)
       tell(navigator, 'Could not export', i18n('The file could not be handed over.'))
-    })
+    }
   }
 
   return (
@@ -72,10 +84,10 @@ export function DeckFileActions({ deck }: { deck: FlashcardDeck }) {
       <button type="button" className="deck-files__button" onClick={() => void importCards()}>
         {i18n('Import cards')}
       </button>
-      <button type="button" className="deck-files__button" onClick={() => exportAs('csv')}>
+      <button type="button" className="deck-files__button" onClick={() => void exportAs('csv')}>
         {i18n('Export as CSV')}
       </button>
-      <button type="button" className="deck-files__button" onClick={() => exportAs('json')}>
+      <button type="button" className="deck-files__button" onClick={() => void exportAs('json')}>
         {i18n('Export as JSON')}
       </button>
     </section>
@@ -91,7 +103,13 @@ export function ImportDeckButton() {
   async function importDeck(): Promise<void> {
     const picked = await pickTextFile(files, DECK_FILES)
     if (!usable(navigator, picked)) return
-    const reading = readDeckJson(picked.text)
+    let reading
+    try {
+      reading = (await deckFiles()).readDeckJson(picked.text)
+    } catch {
+      tell(navigator, 'Could not import', i18n('The file could not be read.'))
+      return
+    }
     if (!reading.ok) {
       tell(navigator, 'Could not import', problemText(reading.problem))
       return
