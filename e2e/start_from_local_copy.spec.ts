@@ -20,12 +20,17 @@ async function holdRequests(page: import('@playwright/test').Page, pattern: stri
 
 async function deckIdOf(backend: import('./fixtures').BackendClient, title: string): Promise<string> {
   let found: string | undefined
+  // After a release the cloud client is still to be fetched, started and signed in before the
+  // upload: seconds on a busy machine.
   await expect
-    .poll(async () => {
-      const decks = ((await backend.readTree('v1/decks')) ?? {}) as Record<string, { name: string }>
-      found = Object.entries(decks).find(([, deck]) => deck.name === title)?.[0]
-      return found
-    })
+    .poll(
+      async () => {
+        const decks = ((await backend.readTree('v1/decks')) ?? {}) as Record<string, { name: string }>
+        found = Object.entries(decks).find(([, deck]) => deck.name === title)?.[0]
+        return found
+      },
+      { timeout: 15_000 },
+    )
     .toBeDefined()
   return found ?? ''
 }
