@@ -5,6 +5,7 @@ import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
 import { ReviewPage } from './pages/review_page'
 import { StorePage } from './pages/store_page'
+import { seedAnonymousUser } from './support/seed_tree'
 
 const MS_PER_DAY = 24 * 60 * 60 * 1000
 
@@ -361,5 +362,74 @@ test.describe('review', () => {
     await page.keyboard.press('Enter')
     await expect(review.drawnCards).toHaveCount(0)
     await review.expectProgress(1, 1, 2)
+  })
+})
+
+test.describe('review in Arabic', () => {
+  test.use({ locale: 'ar' })
+
+  test('the buttons, the swipes and the progress bar agree: left remembers, right forgets', async ({
+    page,
+    backend,
+  }) => {
+    // Four cards in box 3, due long ago: remembered they move to box 4, forgotten back to box 1.
+    const fronts = ['uno', 'dos', 'tres', 'cuatro']
+    await seedAnonymousUser(page, backend, (uid) => [
+      {
+        id: 'deck-rtl',
+        name: 'Números',
+        creator: uid,
+        public: false,
+        cards: fronts.map((front) => ({
+          id: `card-${front}`,
+          front,
+          back: `${front}!`,
+          box: 3,
+          lastReviewDate: '2025-01-10T00:00:00.000',
+        })),
+      },
+    ])
+    await page.getByRole('button', { name: 'Números', exact: true }).click()
+    await page.getByRole('button', { name: 'مراجعة المجموعة', exact: true }).click()
+    const review = new ReviewPage(page)
+    await review.expectOpen()
+    const [forgotten, remembered] = [review.answerSlots.nth(0), review.answerSlots.nth(1)]
+    const expected: Record<string, number> = {}
+    const answer = async (give: () => Promise<void>, box: number, progress: [number, number]) => {
+      await page.keyboard.press('Space')
+      await expect(remembered.locator('svg')).toBeVisible()
+      const [front] = await review.frontTexts()
+      expected[front ?? ''] = box
+      await give()
+      await review.expectProgress(...progress, fronts.length)
+    }
+
+    await answer(() => review.dragWithTouch('left'), 4, [1, 0])
+    await answer(() => review.dragWithMouse('right'), 1, [1, 1])
+    // The green button sits on the left, on the side of the swipe that remembers.
+    const [red, green] = await Promise.all([forgotten.boundingBox(), remembered.boundingBox()])
+    expect((green?.x ?? 0) + (green?.width ?? 0)).toBeLessThanOrEqual(red?.x ?? 0)
+    await answer(() => remembered.click(), 4, [2, 1])
+
+    // Each share grows from the side of its button: green from the left, red from the right.
+    const edges = await page.evaluate(() => {
+      const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect()
+      const bar = document.querySelector('[data-testid="review-progress-correct"]')?.parentElement
+      const whole = bar?.getBoundingClientRect()
+      const correct = box('review-progress-correct')
+      const incorrect = box('review-progress-incorrect')
+      return {
+        correctFromLeft: correct?.left === whole?.left,
+        incorrectFromRight: incorrect?.right === whole?.right,
+      }
+    })
+    expect(edges).toEqual({ correctFromLeft: true, incorrectFromRight: true })
+
+    await answer(() => forgotten.click(), 1, [2, 2])
+    await expect
+      .poll(async () =>
+        Object.fromEntries((await cardNodes(backend)).map((card) => [card.front, card.leitnerBoxIndex])),
+      )
+      .toEqual(expected)
   })
 })

@@ -1,6 +1,7 @@
 // What a key press means during a review. Arrows answer like the answer buttons beneath the
 // stack, which trade places in a right-to-left layout: there "Remembered" sits on the left.
 import type { SwipeDirection } from '../ui/card_stack_model'
+import { remembersToward } from './answer_sides'
 
 export type ReviewCommand =
   | { readonly kind: 'turn' }
@@ -21,13 +22,6 @@ const arrows: Readonly<Record<string, SwipeDirection>> = {
   ArrowRight: 'right',
   ArrowUp: 'up',
   ArrowDown: 'down',
-}
-
-/** Whether an answer in this direction means remembered, in the current layout. */
-function remembersToward(direction: SwipeDirection, rightToLeft: boolean): boolean {
-  if (direction === 'up') return true
-  if (direction === 'down') return false
-  return (direction === 'right') !== rightToLeft
 }
 
 /** The command of a key press, or null for a key the review leaves to the browser. */

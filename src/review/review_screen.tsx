@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { useAppState } from '../core/app_context'
 import type { Flashcard } from '../model/flashcard_model'
-import { i18n } from '../i18n/i18n'
+import { i18n, isRightToLeft } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
 import { FlashcardWidget, prefetchCardFit } from '../screens/flashcard_widget'
 import {
@@ -16,6 +16,7 @@ import { useFlipController } from '../ui/flip_card'
 import { keyboard } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { BackButton, IconButton, TopBar } from '../ui/top_bar'
+import { remembersToward, sideOf } from './answer_sides'
 import { useReviewKeys } from './review_keyboard'
 import type { ReviewCommand } from './review_keys'
 import { keysHelpRoute } from './review_keys_help'
@@ -124,7 +125,8 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
   function handleSwipe(swipedCount: number, direction: SwipeDirection): void {
     const byKey = keyAnswer.current?.swipe === swipedCount ? keyAnswer.current : null
     keyAnswer.current = null
-    const outcome = afterSwipe(reviewRef.current, readyCards, swipedCount, direction, byKey?.remembered)
+    const remembered = byKey?.remembered ?? remembersToward(direction, isRightToLeft())
+    const outcome = afterSwipe(reviewRef.current, readyCards, swipedCount, remembered)
     update(outcome.state)
     setDifferLabel(outcome.card, outcome.remembered, outcome.suffix)
   }
@@ -189,8 +191,14 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
   // Screen-reader answers follow the same rule as the buttons: only once the card is turned.
   const topCardActions: CardStackAction[] = cardFlipped
     ? [
-        { label: accessibleName('Forgotten'), run: () => stackController.swipeLeft() },
-        { label: accessibleName('Remembered'), run: () => stackController.swipeRight() },
+        {
+          label: accessibleName('Forgotten'),
+          run: () => stackController.swipe(sideOf(false, isRightToLeft())),
+        },
+        {
+          label: accessibleName('Remembered'),
+          run: () => stackController.swipe(sideOf(true, isRightToLeft())),
+        },
       ]
     : []
 

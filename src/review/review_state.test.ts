@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import type { SwipeDirection } from '../ui/card_stack_model'
+import { remembersToward } from './answer_sides'
 import {
   afterFlip,
   afterLabelTimeout,
@@ -42,7 +43,7 @@ function swipeAll(
   let state = initialReviewState(cards)
   const suffixes: string[] = []
   directions.forEach((direction, index) => {
-    const outcome = afterSwipe(afterFlip(state), cards, index + 1, direction)
+    const outcome = afterSwipe(afterFlip(state), cards, index + 1, remembersToward(direction, false))
     state = outcome.state
     suffixes.push(outcome.suffix)
   })
@@ -118,7 +119,7 @@ describe('answers', () => {
     const undone = afterUndo(labelled)
     expect(undone).toMatchObject({ currentIndex: 1, unswipeCount: 1, differLabel: '', cardFlipped: true })
     expect(undone.results.map((result) => result.card)).toEqual([cards[0]])
-    expect(afterSwipe(undone, cards, 2, 'up').state.unswipeCount).toBe(0)
+    expect(afterSwipe(undone, cards, 2, true).state.unswipeCount).toBe(0)
   })
 
   it('lets only the label of the same card give way to the suffix', () => {

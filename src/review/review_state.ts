@@ -1,7 +1,6 @@
 // The review's state and its transitions, free of React, so that every rule of a review
 // (counters, labels, which side a card shows first) can be checked without a browser.
 import type { Flashcard } from '../model/flashcard_model'
-import type { SwipeDirection } from '../ui/card_stack_model'
 import { today, wholeDaysBetween } from '../model/dates'
 import { i18n } from '../i18n/i18n'
 
@@ -74,10 +73,6 @@ export function getIncorrectResultsCount(results: readonly ReviewResult[]): numb
   return results.filter((result) => !result.remembered).length
 }
 
-function isRemembered(direction: SwipeDirection): boolean {
-  return direction === 'right' || direction === 'up'
-}
-
 /** The share of remembered cards, halves rounded up: "67%". */
 export function percentSuffix(correct: number, total: number): string {
   // The integer numerator keeps an exact half exact, so it rounds up and never down.
@@ -103,13 +98,12 @@ export function afterFlip(state: ReviewState): ReviewState {
   return state.cardFlipped ? state : { ...state, cardFlipped: true }
 }
 
-/** `remembered` defaults to what the direction means; an answer by key may say otherwise. */
+/** `remembered` is what the swipe meant in the layout it was made in (see answer_sides). */
 export function afterSwipe(
   state: ReviewState,
   readyCards: readonly Flashcard[],
   swipedCount: number,
-  direction: SwipeDirection,
-  remembered: boolean = isRemembered(direction),
+  remembered: boolean,
 ): SwipeOutcome {
   const card = readyCards[swipedCount - 1]
   if (card === undefined) throw new RangeError(`No card at swipe ${swipedCount}`)

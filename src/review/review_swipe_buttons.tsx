@@ -1,9 +1,11 @@
 // The answer controls under the review's card stack.
 import type { ReactNode } from 'react'
 import { accessibleName } from '../i18n/accessible_names'
+import { isRightToLeft } from '../i18n/i18n'
 import type { CardStackController } from '../ui/card_stack'
 import { argbToCss } from '../ui/color'
 import { check, close, rotateCcw } from '../ui/icons'
+import { sideOf } from './answer_sides'
 import './review.css'
 
 const FORGOTTEN_RED = 0xffff3868
@@ -44,10 +46,11 @@ function circle(argb: number, symbol: ReactNode, enabled: boolean): ReactNode {
   )
 }
 
+/** "Forgotten": first in the row, so on the left, or on the right in a right-to-left layout; the card leaves by that side. */
 export function swipeLeftButton(controller: CardStackController, enabled: boolean) {
   return (
     <ReviewAnswerButton
-      onTap={() => controller.swipeLeft()}
+      onTap={() => controller.swipe(sideOf(false, isRightToLeft()))}
       content={circle(FORGOTTEN_RED, close, enabled)}
       label={accessibleName('Forgotten')}
       enabled={enabled}
@@ -55,10 +58,11 @@ export function swipeLeftButton(controller: CardStackController, enabled: boolea
   )
 }
 
+/** "Remembered": beside "Forgotten", towards the end of the row; the card leaves by its side. */
 export function swipeRightButton(controller: CardStackController, enabled: boolean) {
   return (
     <ReviewAnswerButton
-      onTap={() => controller.swipeRight()}
+      onTap={() => controller.swipe(sideOf(true, isRightToLeft()))}
       content={circle(REMEMBERED_GREEN, check, enabled)}
       label={accessibleName('Remembered')}
       enabled={enabled}
