@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
@@ -9,6 +9,12 @@ import { NavigatorProvider, useNavigator } from '../ui/navigator'
 import { AccountSettingsScreen } from './account_settings_screen'
 
 afterEach(cleanup)
+
+// The login screen opens from this one as a screen whose code is fetched on first use; it is
+// loaded up front so that a busy machine's slow first import does not outlast a lookup's wait.
+beforeAll(async () => {
+  await import('./login_screen')
+})
 
 const withEmail: CloudUser = { uid: 'u-1', email: 'ada@example.com', isAnonymous: false }
 const withoutEmail: CloudUser = { uid: 'u-2', email: null, isAnonymous: false }
