@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
+import { CardGridPage } from './pages/card_grid_page'
 import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
 
@@ -109,5 +110,45 @@ test.describe('deck settings', () => {
     await expect(settings.publicSwitch).not.toBeChecked()
     expect((await deckNodes(backend))[0]?.public).toBe(false)
     expect(await backend.readTree('v1/publicDecks')).toBeNull()
+  })
+})
+
+test.describe('deck settings on two devices of one account', () => {
+  const email = 'ada@example.com'
+  const password = 'lovelace-1815'
+
+  test('a rename made on the other device while the settings are open shows there and survives their "Save"', async ({
+    page,
+    newProfile,
+    backend,
+  }) => {
+    await backend.createEmailAccount(email, password)
+    const phone = new HomePage(page)
+    await phone.goto()
+    await phone.logIn(email, password)
+    await phone.createDeck('Verbs')
+    await expect.poll(async () => (await deckNodes(backend)).map((deck) => deck.name)).toEqual(['Verbs'])
+    const tablet = new HomePage(await (await newProfile()).newPage())
+    await tablet.goto()
+    await tablet.logIn(email, password)
+
+    const phoneSettings = await (await phone.openDeck('Verbs')).openSettings()
+    await phoneSettings.frontFirstSwitch.click()
+    const tabletSettings = await (await tablet.openDeck('Verbs')).openSettings()
+    await tabletSettings.nameField.fill('Spanish verbs')
+    await tabletSettings.saveButton.click()
+    await expect
+      .poll(async () => (await deckNodes(backend)).map(({ name, reversible }) => ({ name, reversible })))
+      .toEqual([{ name: 'Spanish verbs', reversible: true }])
+
+    await expect(phoneSettings.nameField).toHaveValue('Spanish verbs')
+    await phoneSettings.saveButton.click()
+    await new CardGridPage(page).expectOpen('Spanish verbs')
+    await page.reload()
+    await phone.expectOpen()
+    await expect(phone.deckTiles).toHaveText(['Spanish verbs'])
+    expect((await deckNodes(backend)).map(({ name, reversible }) => ({ name, reversible }))).toEqual([
+      { name: 'Spanish verbs', reversible: true },
+    ])
   })
 })

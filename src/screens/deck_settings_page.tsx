@@ -14,15 +14,20 @@ import './deck_settings_page.css'
 import { useLocale } from '../i18n/translation_scope'
 
 /**
- * Rename, order, publish, reset or delete one of the user's own decks. Only the name field's
- * text is held here; everything else is read from the deck at each drawing.
+ * Rename, order, publish, reset or delete one of the user's own decks. Only the name the user
+ * typed is held here; until then the field shows the deck's title, which another device may
+ * change meanwhile, and "Save" renames nothing.
  */
 export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
   useLocale()
   const state = useAppState()
   const user = useCurrentUser()
   const navigator = useNavigator()
-  const [name, setName] = useState(deck.title)
+  const [typedName, setName] = useState<string | undefined>(undefined)
+  const name = typedName ?? deck.title
+  const rename = (): void => {
+    if (typedName !== undefined) state.renameDeck(deck, typedName)
+  }
   const reviewable = deck.wholeDeckIsReviewable()
 
   function setPublic(value: boolean): void {
@@ -41,7 +46,7 @@ export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
           <ChevronTextButton
             label={i18n('Save')}
             onPress={() => {
-              state.renameDeck(deck, name)
+              rename()
               navigator.pop()
             }}
           />
@@ -63,7 +68,7 @@ export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
           className="deck-settings__name"
           onSubmit={(event) => {
             event.preventDefault()
-            state.renameDeck(deck, name)
+            rename()
           }}
         >
           <input
