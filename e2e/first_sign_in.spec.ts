@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
 import { HomePage } from './pages/home_page'
+import { DatabaseSocket } from './support/database_socket'
 import { holdLateScriptsUntilSignUp, storeSignInsSlowly } from './support/slow_sign_in'
 
 // A fresh profile's anonymous sign-in has come back from the service but is still being
@@ -28,5 +29,47 @@ test.describe('a first start while the new sign-in is being stored', () => {
     await expect.poll(() => backend.readTree(`v1/users/${user?.uid ?? ''}/decks`)).not.toBeNull()
     await expect(page.getByText('A change could not be saved to the cloud')).toHaveCount(0)
     expect(consoleLines.filter((line) => line.startsWith('Cloud refused'))).toEqual([])
+  })
+})
+
+// The account service and the database are out of reach from the first moment of a fresh
+// profile, then come back while the app stays open.
+test.describe('a first start with the cloud out of reach', () => {
+  test('says so, keeps what is made meanwhile and puts it up once the sign-in gets through', async ({
+    page,
+    context,
+    backend,
+    localServers,
+    consoleLines,
+  }) => {
+    test.setTimeout(90_000)
+    const accountService = `http://127.0.0.1:${localServers.authPort}/**`
+    await context.route(accountService, (route) => route.abort('internetdisconnected'))
+    const socket = await DatabaseSocket.route(context, localServers.databasePort)
+    socket.cut()
+    const home = new HomePage(page)
+    await home.goto()
+    const notice = page.getByText('Cannot reach the cloud to sign you in', { exact: false })
+    await expect(notice).toBeVisible({ timeout: 20_000 })
+    await home.createDeckWithCards('Capitals', ['Lima', 'Quito'])
+    await expect(home.deckTiles).toHaveText(['Capitals'])
+    // Tries go on meanwhile, each one failing.
+    await expect
+      .poll(() => consoleLines.filter((line) => line.startsWith('Anonymous sign-in failed')).length)
+      .toBeGreaterThan(1)
+
+    await context.unroute(accountService)
+    socket.restore()
+    await expect(notice).toBeHidden({ timeout: 40_000 })
+    const accounts = await backend.listAccounts()
+    expect(accounts).toHaveLength(1)
+    const uid = accounts[0]?.uid ?? ''
+    await expect.poll(() => backend.deckIdsOf(uid), { timeout: 15_000 }).toHaveLength(1)
+
+    await home.goto()
+    await expect(home.deckTiles).toHaveText(['Capitals'])
+    const grid = await home.openDeck('Capitals')
+    await expect(grid.cardTiles).toHaveText(['Lima', 'Quito'])
+    expect((await backend.listAccounts()).map((account) => account.uid)).toEqual([uid])
   })
 })

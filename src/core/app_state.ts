@@ -24,6 +24,7 @@ import { importLegacyRows } from './legacy_import'
 import { Preferences } from './preference_table'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
 import { diffPublicDeck } from '../model/public_deck_update'
+import type { SignInStatus } from './user_change'
 
 const DYSLEXIA_COLOR = 0xffedd1b0
 const WHITE = 0xffffffff
@@ -53,6 +54,8 @@ export interface AppServices {
   cloudReady?: Promise<void>
   /** The decks the last run left on the device, shown until the first download answers. */
   keptDecks?: Promise<KeptDecks>
+  /** Whether the anonymous sign-in failed and is being retried; known once the cloud client is loaded. */
+  signIn?: Promise<SignInStatus>
 }
 
 export interface KeptDecks {
@@ -106,6 +109,7 @@ export class MyAppState extends ChangeNotifier {
     'Some of your decks or cards could not be read' | 'Your list of decks could not be read' | undefined =
     undefined
   private unreadableToldTo: string | undefined
+  private signIn: SignInStatus | undefined
 
   /** The platform's ports, handed in once at start; screens reach them only here. */
   readonly services: AppServices
@@ -134,6 +138,15 @@ export class MyAppState extends ChangeNotifier {
         )
       : undefined
     services.localTree?.onWriteRefused((path, reason) => this.reportRefusedWrite(path, reason))
+    services.signIn?.then(
+      (status) => {
+        this.signIn = status
+        status.onChange(() => this.notifyListeners())
+        if (status.waiting) this.notifyListeners()
+      },
+      // The cloud client did not load; the start's own failure says so.
+      () => undefined,
+    )
     if (services.cloudReady || services.keptDecks) {
       this.held = { removals: {}, wanted: false }
       void this.startWhenReady(services)
@@ -175,6 +188,15 @@ export class MyAppState extends ChangeNotifier {
       current = user
       if (left) this.forgetDecks()
     })
+  }
+
+  /** Nobody could be signed in (no connection on a first start); it is being retried. */
+  get waitingForSignIn(): boolean {
+    return this.signIn?.waiting ?? false
+  }
+
+  retrySignIn(): void {
+    this.signIn?.retryNow()
   }
 
   /** The cloud refused the write at `path`: the records in memory stay as they are. */

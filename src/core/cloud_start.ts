@@ -1,9 +1,10 @@
 // Everything that needs the cloud client, loaded as a chunk of its own after the first paint:
 // the cloud project, the account service, the persistent tree and the user-change handler.
 import { DefaultFirebaseOptions } from './firebase_options'
-import { handleUserChange } from './user_change'
+import { SignInKeeper, type SignInStatus } from './user_change'
 import { initCloudProject } from '../platform/cloud'
 import type { AccountService } from '../platform/account_service'
+import { browserConnectivity } from '../platform/browser_connectivity'
 import type { DebugLog } from '../platform/debug_log'
 import { FirebaseAccountService } from '../platform/firebase_account_service'
 import type { LastUser } from '../platform/last_user'
@@ -13,6 +14,8 @@ import { openCloudTree, type CloudTree } from '../sync/cloud_tree'
 export interface StartedCloud {
   accounts: AccountService
   tree: CloudTree
+  /** Whether the app waits for an anonymous sign-in that failed and is being retried. */
+  signIn: SignInStatus
   /** Loads the identity providers' code; called when the user first picks one. */
   loadSocialSignIn: () => Promise<SocialSignIn>
 }
@@ -33,9 +36,10 @@ export async function startCloud(
   )
   const accounts = new FirebaseAccountService(project.auth, debugLog)
   const tree = await openCloudTree(project.database, accounts, debugLog)
+  const signIn = new SignInKeeper(accounts, debugLog, browserConnectivity)
   accounts.onUserChanged((user) => {
     lastUser.write(user?.uid ?? null)
-    handleUserChange(user, accounts, debugLog)
+    signIn.userChanged(user)
   })
   // Native account pickers in the Android app, the providers' popups in a browser.
   const loadSocialSignIn = (): Promise<SocialSignIn> =>
@@ -46,5 +50,5 @@ export async function startCloud(
       : import('../platform/popup_social_sign_in').then(
           ({ PopupSocialSignIn }) => new PopupSocialSignIn(project.auth),
         )
-  return { accounts, tree, loadSocialSignIn }
+  return { accounts, tree, signIn, loadSocialSignIn }
 }

@@ -146,6 +146,7 @@ export function main(): void {
         cloudReady,
         keptDecks: kept,
         files: native ? capacitorFileExchange : webFileExchange,
+        signIn: cloud.then(({ signIn }) => signIn),
       }}
     />,
   )

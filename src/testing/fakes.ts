@@ -71,6 +71,8 @@ export class FakeAccounts implements AccountService {
   user: CloudUser | null
   private readonly listeners = new Set<(user: CloudUser | null) => void>()
   readonly calls: string[] = []
+  /** While set, a sign-in fails as with no connection. */
+  unreachable = false
   private readonly refusals: { operation: ChangeOperation; code: string }[] = []
 
   constructor(
@@ -100,6 +102,7 @@ export class FakeAccounts implements AccountService {
   }
   signInAnonymously(): Promise<CloudUser> {
     this.calls.push('signInAnonymously')
+    if (this.unreachable) return Promise.reject(new AccountError('network-request-failed'))
     if (this.user?.isAnonymous) return Promise.resolve(this.user)
     return Promise.resolve(this.signIn(this.directory.add(null, null)))
   }

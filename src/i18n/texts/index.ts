@@ -10,6 +10,7 @@ import { publicUpdateEntries } from './public_update'
 import { reviewKeysEntries } from './review_keys'
 import { statisticsEntries } from './statistics'
 import { screenLoadingEntries } from './screen_loading'
+import { signInWaitEntries } from './sign_in_wait'
 import { undoEntries } from './undo'
 import { unreadableDataEntries } from './unreadable_data'
 
@@ -25,4 +26,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...unreadableDataEntries,
   ...exchangeEntries,
   ...publicUpdateEntries,
+  ...signInWaitEntries,
 ]
