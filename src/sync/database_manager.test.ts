@@ -399,6 +399,19 @@ describe('download of the user’s decks', () => {
       },
     ],
     [
+      'a card that names another deck than the one listing it',
+      'v1/cards/c1/deckId',
+      'd3',
+      {
+        decks: [],
+        cards: ['cards/c1'],
+        shown: [
+          ['First', ['c3']],
+          ['Empty', []],
+        ],
+      },
+    ],
+    [
       'a deck whose "public" is a text',
       'v1/decks/d3/public',
       'yes',
@@ -475,8 +488,13 @@ const PUBLIC_TREE = {
       p3: deckNode('Verbs', { public: true }),
     },
     cards: {
-      c1: cardNode('one', { leitnerBoxIndex: 5, copiedFromPublicCardId: 'x', backImage: 'AAEC' }),
-      c2: cardNode('two'),
+      c1: cardNode('one', {
+        leitnerBoxIndex: 5,
+        copiedFromPublicCardId: 'x',
+        backImage: 'AAEC',
+        deckId: 'p1',
+      }),
+      c2: cardNode('two', { deckId: 'p1' }),
     },
   },
 }
@@ -595,6 +613,14 @@ describe('opening a public deck', () => {
     change(tree)
     await expect(database.getPublicDeckCards(deck)).resolves.toBe(result)
     expect(deck.cards).toHaveLength(count)
+  })
+
+  it('leaves out a card planted from another deck, and says some could not be read', async () => {
+    const { tree, database, deck } = await listed()
+    tree.root.child('v1/cards/c2/deckId').set('p3')
+    await expect(database.getPublicDeckCards(deck)).resolves.toBe(true)
+    expect(deck.cards.map((card) => card.cardId)).toEqual(['c1'])
+    expect(database.hasUnreadableCards(deck)).toBe(true)
   })
 
   it('loses its cards when a card read fails, and the result never arrives', async () => {

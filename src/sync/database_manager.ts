@@ -382,6 +382,7 @@ export class RealtimeDatabase {
     deck.clearCards()
     const { cards, someUnreadable } = await readPublicCards(
       (cardPath) => this.read(cardPath),
+      deck.deckId,
       details.cardIds,
       this.debugLog,
     )

@@ -108,7 +108,7 @@ export async function readKeptDecks(
       for (const cardId of cardIds) {
         const cardPath = `v1/cards/${cardId}`
         const cardValue = copy.known(cardPath)
-        if (cardValue !== null) deck.addCard(readOwnCard(cardPath, cardValue))
+        if (cardValue !== null) deck.addCard(readOwnCard(cardPath, cardValue, deckId))
       }
       result.push(deck)
     }

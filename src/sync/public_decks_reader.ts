@@ -34,9 +34,10 @@ export async function readListedDeckFields(
   }
 }
 
-/** The cards of a public deck that exist and can be read, and whether any could not be. */
+/** The cards of the public deck `deckId` that exist and can be read, and whether any could not be. */
 export async function readPublicCards(
   read: Read,
+  deckId: string,
   cardIds: readonly string[],
   debugLog?: DebugLog,
 ): Promise<{ cards: Flashcard[]; someUnreadable: boolean }> {
@@ -46,7 +47,7 @@ export async function readPublicCards(
       const path = `cards/${cardId}`
       try {
         const snapshot = await read(path)
-        return snapshot.exists() ? readPublicCard(path, snapshot.val()) : undefined
+        return snapshot.exists() ? readPublicCard(path, snapshot.val(), deckId) : undefined
       } catch (error) {
         // A malformed card, or one whose node the store may not read, is left out.
         if (!(error instanceof TreeFormatError) && !/permission[_ ]denied/i.test(describe(error))) throw error

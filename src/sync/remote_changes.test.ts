@@ -128,4 +128,25 @@ describe('changes made on another device', () => {
     expect(fronts(tablet.decks)).toEqual([['Verbs', ['ir', 'ser', 'tener']]])
     expect(tablet.log.lines.join('\n')).toMatch(/leitnerBoxIndex/)
   })
+
+  it('take no card that names another deck than the one listing it', async () => {
+    const { tree, phone, tablet } = await twoDevices()
+    const verbs = only(phone.decks)
+    const held = verbs.cards[0] as Flashcard
+    const planted = 'plantedCard'
+    tree.root.child(`v1/cards/${planted}`).set({
+      front: 'planted',
+      back: '',
+      leitnerBoxIndex: 0,
+      creationDate: '2024-03-01',
+      lastReviewDate: '2024-03-01',
+      creator: 'ada',
+      deckId: 'elsewhere',
+    })
+    tree.root.child(`v1/decks/${verbs.deckId ?? ''}/cards/${planted}`).set(true)
+    await tree.root.child(`v1/cards/${held.cardId ?? ''}`).update({ deckId: 'elsewhere', front: 'moved?' })
+    await heard()
+    expect(fronts(tablet.decks)).toEqual([['Verbs', ['ir', 'ser']]])
+    expect(tablet.log.lines.join('\n')).toMatch(/"deckId" names "elsewhere"/)
+  })
 })

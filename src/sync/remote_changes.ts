@@ -216,20 +216,22 @@ export class RemoteChanges {
       this.options.changed()
       return
     }
+    // A card another device added joins the deck whose list names it.
+    const deck =
+      card?.deck ??
+      this.options.localDecks.find(
+        (candidate) =>
+          candidate.deckId !== undefined && known.get(`decks/${candidate.deckId}/cards/${cardId}`) === true,
+      )
+    if (deck?.deckId === undefined) return
     const value = snapshot.val()
-    const source = readOwnCard(path, value)
+    const source = readOwnCard(path, value, deck.deckId)
     const fields = cardFieldsAsRead(value, source)
     if (card) {
       const local = cardFields(card, '', '')
       if (this.mergeFields(path, card, source, fields, local, CARD_FIELDS)) this.options.changed()
       return
     }
-    // A card another device added: it joins the deck whose list names it.
-    const deck = this.options.localDecks.find(
-      (candidate) =>
-        candidate.deckId !== undefined && known.get(`decks/${candidate.deckId}/cards/${cardId}`) === true,
-    )
-    if (!deck) return
     this.options.adopt(source)
     deck.addCard(source)
     for (const [key, field] of Object.entries(fields)) known.set(`${path}/${key}`, field)

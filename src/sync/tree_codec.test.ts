@@ -110,7 +110,7 @@ describe('fields as known', () => {
 
   it('knows a read card as the tree holds it, not as the card was built from it', () => {
     const node = { ...CARD_NODE, leitnerBoxIndex: 12, creationDate: '2024-01-01 08:00', extra: { x: 1 } }
-    const card = readOwnCard('cards/c1', node)
+    const card = readOwnCard('cards/c1', node, 'd1')
     expect(cardFieldsAsRead(node, card)).toMatchObject({
       leitnerBoxIndex: 12,
       creationDate: '2024-01-01 08:00',
@@ -131,7 +131,7 @@ describe('reading nodes', () => {
       leitnerBoxIndex: 2,
       copiedFromPublicCardId: 'p1',
     })
-    const card = readOwnCard('cards/c9', nodeOf(cardFields(original, 'u1', 'd1')))
+    const card = readOwnCard('cards/c9', nodeOf(cardFields(original, 'u1', 'd1')), 'd1')
     expect(card).toMatchObject({
       cardId: 'c9',
       front: 'Katze',
@@ -153,7 +153,7 @@ describe('reading nodes', () => {
     ['2024-03-05T10:20:30Z', new Date(Date.UTC(2024, 2, 5, 10, 20, 30))],
     ['2024-03-05T10:20:30+02:00', new Date(Date.UTC(2024, 2, 5, 8, 20, 30))],
   ])('accepts the date text %j', (text, date) => {
-    expect(readOwnCard('cards/c1', { ...CARD_NODE, lastReviewDate: text }).lastReviewDate).toEqual(date)
+    expect(readOwnCard('cards/c1', { ...CARD_NODE, lastReviewDate: text }, 'd1').lastReviewDate).toEqual(date)
   })
 
   it('reads a deck with its card ids in order, and one without "cards" as empty', () => {
@@ -181,43 +181,42 @@ describe('reading nodes', () => {
       public: false,
       cardIds: ['c1'],
     })
-    const card = readPublicCard('cards/c1', {
-      front: 'f',
-      back: 'b',
-      creationDate: '2024-01-01',
-      copiedFromPublicCardId: 'x',
-    })
+    const card = readPublicCard(
+      'cards/c1',
+      { front: 'f', back: 'b', creationDate: '2024-01-01', copiedFromPublicCardId: 'x', deckId: 'p1' },
+      'p1',
+    )
     expect(card).toMatchObject({ cardId: 'c1', leitnerBoxIndex: 0, copiedFromPublicCardId: undefined })
   })
 
   type Reader = (path: string, value: unknown) => unknown
+  const ownCard: Reader = (path, value) => readOwnCard(path, value, 'd1')
+  const publicCard: Reader = (path, value) => readPublicCard(path, value, 'd1')
   const failures: [string, Reader, unknown, string][] = [
-    ['a card that is a text', readOwnCard, 'oops', 'is a text, not a map'],
-    ['a missing front', readOwnCard, { ...CARD_NODE, front: undefined }, '"front" is missing'],
-    ['a numeric back', readOwnCard, { ...CARD_NODE, back: 7 }, '"back" is a number, not a text'],
-    ['a fractional box', readOwnCard, { ...CARD_NODE, leitnerBoxIndex: 2.5 }, '"leitnerBoxIndex" is 2.5'],
-    ['a negative box', readOwnCard, { ...CARD_NODE, leitnerBoxIndex: -1 }, 'not a whole number from 0'],
-    ['a box as text', readOwnCard, { ...CARD_NODE, leitnerBoxIndex: '3' }, 'is a text, not a number'],
+    ['a card that is a text', ownCard, 'oops', 'is a text, not a map'],
+    ['a missing front', ownCard, { ...CARD_NODE, front: undefined }, '"front" is missing'],
+    ['a numeric back', ownCard, { ...CARD_NODE, back: 7 }, '"back" is a number, not a text'],
+    ['a fractional box', ownCard, { ...CARD_NODE, leitnerBoxIndex: 2.5 }, '"leitnerBoxIndex" is 2.5'],
+    ['a negative box', ownCard, { ...CARD_NODE, leitnerBoxIndex: -1 }, 'not a whole number from 0'],
+    ['a box as text', ownCard, { ...CARD_NODE, leitnerBoxIndex: '3' }, 'is a text, not a number'],
+    ['a missing box', ownCard, { ...CARD_NODE, leitnerBoxIndex: undefined }, '"leitnerBoxIndex" is missing'],
+    ['a date that is no date', ownCard, { ...CARD_NODE, creationDate: 'yesterday' }, 'not an ISO 8601'],
+    ['a missing review date', ownCard, { ...CARD_NODE, lastReviewDate: undefined }, 'is missing'],
+    ['a picture in another alphabet', ownCard, { ...CARD_NODE, frontImage: 'Zm-v' }, 'not standard Base64'],
+    ['a picture that is a number', ownCard, { ...CARD_NODE, backImage: 1 }, 'is a number, not a text'],
+    ['a copy source of the wrong type', ownCard, { ...CARD_NODE, copiedFromPublicCardId: true }, 'boolean'],
     [
-      'a missing box',
-      readOwnCard,
-      { ...CARD_NODE, leitnerBoxIndex: undefined },
-      '"leitnerBoxIndex" is missing',
+      'a card naming another deck',
+      ownCard,
+      { ...CARD_NODE, deckId: 'd2' },
+      '"deckId" names "d2", not the deck "d1"',
     ],
-    ['a date that is no date', readOwnCard, { ...CARD_NODE, creationDate: 'yesterday' }, 'not an ISO 8601'],
-    ['a missing review date', readOwnCard, { ...CARD_NODE, lastReviewDate: undefined }, 'is missing'],
+    ['a card naming no deck', ownCard, { ...CARD_NODE, deckId: undefined }, '"deckId" is missing'],
     [
-      'a picture in another alphabet',
-      readOwnCard,
-      { ...CARD_NODE, frontImage: 'Zm-v' },
-      'not standard Base64',
-    ],
-    ['a picture that is a number', readOwnCard, { ...CARD_NODE, backImage: 1 }, 'is a number, not a text'],
-    [
-      'a copy source of the wrong type',
-      readOwnCard,
-      { ...CARD_NODE, copiedFromPublicCardId: true },
-      'boolean',
+      'a public card naming another deck',
+      publicCard,
+      { front: 'f', back: 'b', creationDate: '2024-01-01', deckId: 'd9' },
+      'not the deck "d1" that lists the card',
     ],
     ['a deck without "public"', readOwnDeck, { ...DECK_NODE, public: undefined }, '"public" is missing'],
     ['a numeric deck name', readOwnDeck, { ...DECK_NODE, name: 1 }, '"name" is a number, not a text'],
@@ -237,8 +236,8 @@ describe('reading nodes', () => {
     ],
     [
       'a public card without creation date',
-      readPublicCard,
-      { front: 'f', back: 'b' },
+      publicCard,
+      { front: 'f', back: 'b', deckId: 'd1' },
       '"creationDate" is missing',
     ],
     ['a deck list that is a list', memberKeys, ['d1'], 'is a list, not a map'],

@@ -260,6 +260,12 @@ class NodeReader {
     return decodeBase64(text) ?? this.fail(key, 'is not standard Base64 text')
   }
 
+  /** The card must name the deck that lists it: a card listed by one deck and naming another was planted. */
+  ownedBy(key: string, deckId: string): void {
+    const named = this.text(key)
+    if (named !== deckId) this.fail(key, `names "${named}", not the deck "${deckId}" that lists the card`)
+  }
+
   optionalMemberKeys(key: string): string[] {
     const value = this.fields[key]
     if (value === undefined || value === null) return []
@@ -326,24 +332,25 @@ export function readPublicDeckDetails(path: string, value: unknown): PublicDeckD
   }
 }
 
-/** A card of the user's own deck, with its schedule. */
-export function readOwnCard(path: string, value: unknown): Flashcard {
+/** A card of the user's own deck `deckId`, with its schedule. */
+export function readOwnCard(path: string, value: unknown, deckId: string): Flashcard {
   const node = new NodeReader(path, value)
   return new Flashcard({
-    ...cardFaces(node),
+    ...cardFaces(node, deckId),
     leitnerBoxIndex: node.boxIndex('leitnerBoxIndex'),
     lastReviewDate: node.date('lastReviewDate'),
     copiedFromPublicCardId: node.optionalText('copiedFromPublicCardId'),
   })
 }
 
-/** A card of a public deck: texts, pictures and creation date; box 0, reviewed today. */
-export function readPublicCard(path: string, value: unknown): Flashcard {
-  return new Flashcard(cardFaces(new NodeReader(path, value)))
+/** A card of the public deck `deckId`: texts, pictures and creation date; box 0, reviewed today. */
+export function readPublicCard(path: string, value: unknown, deckId: string): Flashcard {
+  return new Flashcard(cardFaces(new NodeReader(path, value), deckId))
 }
 
 /** What every reader of a card takes: its key, both sides and when it was made. */
-function cardFaces(node: NodeReader) {
+function cardFaces(node: NodeReader, deckId: string) {
+  node.ownedBy('deckId', deckId)
   return {
     cardId: node.key,
     front: node.text('front'),

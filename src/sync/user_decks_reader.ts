@@ -137,10 +137,11 @@ export async function readUserDecks(
   ])
 
   const readDecks = decks.map(({ path, value, deck, cardIds }, index): ReadDeck => {
+    const deckId = deck.deckId ?? ''
     const cards = (cardNodes[index] ?? []).flatMap((node, cardIndex) => {
       if (node === 'refused') unreadableCards.push(`cards/${cardIds[cardIndex] ?? ''}`)
       if (node === undefined || node === 'refused') return []
-      const card = readable(debugLog, node.path, () => readOwnCard(node.path, node.value))
+      const card = readable(debugLog, node.path, () => readOwnCard(node.path, node.value, deckId))
       if (!card) unreadableCards.push(node.path)
       return card ? [{ ...node, card }] : []
     })
