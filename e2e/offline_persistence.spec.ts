@@ -113,6 +113,50 @@ test.describe('the local copy of the cloud tree', () => {
     expect(await treeOf(backend, uid)).toEqual(expected)
   })
 
+  test('two tabs offline each make a deck: after both are closed, both show offline and reach the tree', async ({
+    page,
+    context,
+    backend,
+    localServers,
+  }) => {
+    test.setTimeout(90_000)
+    const uid = await backend.createEmailAccount(email, password)
+    const socket = await DatabaseSocket.route(context, localServers.databasePort)
+    const home = new HomePage(page)
+    await home.goto()
+    await logInFromSettings(page)
+    await home.goto()
+    const second = await context.newPage()
+    await new HomePage(second).goto()
+
+    socket.cut()
+    await createDeck(page, 'Verbs', ['ir', 'ser'])
+    await createDeck(second, 'Nouns', ['casa'])
+    await second.close()
+    await page.close()
+
+    const again = await context.newPage()
+    const homeAgain = new HomePage(again)
+    await homeAgain.goto()
+    await expect(homeAgain.deckTiles).toHaveText(['Nouns', 'Verbs'])
+
+    socket.restore()
+    await expect
+      .poll(async () => (await treeOf(backend, uid)).map(({ name, cards }) => [name, cards]).sort(), {
+        timeout: 15_000,
+      })
+      .toEqual([
+        ['Nouns', [['casa', 0]]],
+        [
+          'Verbs',
+          [
+            ['ir', 0],
+            ['ser', 0],
+          ],
+        ],
+      ])
+  })
+
   test('an upload whose answer is cut off, then a reload, loses and duplicates nothing', async ({
     page,
     context,

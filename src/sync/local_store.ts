@@ -3,7 +3,12 @@
 import type { TreeValue } from './tree_value'
 
 export interface QueuedWrite {
-  /** Issue order, across runs. */
+  /**
+   * The run that issued it: each start of the app, in each tab, takes a fresh one, so two tabs
+   * sharing the store never take each other's keys. "" for writes kept from before runs had one.
+   */
+  readonly run: string
+  /** Issue order within its run; a run starts above every write it finds, so across runs too. */
   readonly seq: number
   /** Slash-separated, from the root of the tree. */
   readonly path: string
@@ -16,6 +21,13 @@ export interface QueuedWrite {
   readonly anonymous: boolean
 }
 
+/** A queued write's key in the store. */
+export type WriteKey = readonly [run: string, seq: number]
+
+export function writeKey(write: Pick<QueuedWrite, 'run' | 'seq'>): WriteKey {
+  return [write.run, write.seq]
+}
+
 export interface StoredNode {
   readonly path: string
   /** null: the node was seen missing. */
@@ -24,7 +36,7 @@ export interface StoredNode {
 
 export interface LocalChanges {
   readonly writesPut: readonly QueuedWrite[]
-  readonly writesDeleted: readonly number[]
+  readonly writesDeleted: readonly WriteKey[]
   readonly nodesPut: readonly StoredNode[]
   readonly nodesDeleted: readonly string[]
 }
@@ -39,7 +51,7 @@ export interface LocalStore {
 const WRITES = 'writes'
 export const NODES = 'nodes'
 export const LOCAL_TREE_DB = 'tobrin-tree'
-export const LOCAL_TREE_VERSION = 1
+export const LOCAL_TREE_VERSION = 2
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -77,7 +89,7 @@ class IndexedDbStore implements LocalStore {
     const transaction = this.db.transaction([WRITES, NODES], 'readwrite')
     const writes = transaction.objectStore(WRITES)
     const nodes = transaction.objectStore(NODES)
-    for (const seq of changes.writesDeleted) writes.delete(seq)
+    for (const key of changes.writesDeleted) writes.delete([...key])
     for (const write of changes.writesPut) writes.put(write)
     for (const path of changes.nodesDeleted) nodes.delete(path)
     for (const node of changes.nodesPut) nodes.put(node)
@@ -94,9 +106,28 @@ export async function openIndexedDbStore({
   factory = indexedDB,
 }: { name?: string; factory?: IDBFactory } = {}): Promise<LocalStore> {
   const request = factory.open(name, LOCAL_TREE_VERSION)
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(WRITES, { keyPath: 'seq' })
-    request.result.createObjectStore(NODES, { keyPath: 'path' })
+  request.onupgradeneeded = (event) => {
+    const db = request.result
+    const upgrade = request.transaction
+    if (event.oldVersion < 1 || !upgrade) {
+      db.createObjectStore(WRITES, { keyPath: WRITE_KEY_PATH })
+      db.createObjectStore(NODES, { keyPath: 'path' })
+      return
+    }
+    keyWritesByRun(db, upgrade)
   }
   return new IndexedDbStore(await requested(request))
+}
+
+const WRITE_KEY_PATH = ['run', 'seq']
+
+// The first layout keyed writes by their sequence number alone, which two tabs could both take.
+// Writes kept from then are moved, in the same upgrade, under the run "".
+function keyWritesByRun(db: IDBDatabase, upgrade: IDBTransaction): void {
+  const kept = upgrade.objectStore(WRITES).getAll() as IDBRequest<Omit<QueuedWrite, 'run'>[]>
+  kept.onsuccess = () => {
+    db.deleteObjectStore(WRITES)
+    const writes = db.createObjectStore(WRITES, { keyPath: WRITE_KEY_PATH })
+    for (const write of kept.result) writes.put({ ...write, run: '' })
+  }
 }

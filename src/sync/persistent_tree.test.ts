@@ -232,6 +232,89 @@ describe('the write queue', () => {
   })
 })
 
+describe('two runs sharing the store, as two tabs do', () => {
+  const listed = { v1: { users: { ada: { decks: { d0: true } } }, decks: { d0: { name: 'Old' } } } }
+
+  /** Two tabs that read the user's list, then each made a deck while the server was away, and were closed. */
+  async function twoTabsClosedAway(): Promise<void> {
+    const server = new ScriptedTree(listed)
+    const [left, right] = [await start(server, ada), await start(server, ada)]
+    for (const tab of [left, right]) await tab.tree.root.child('v1/users/ada').get()
+    server.goAway()
+    // The left tab saves its copy of the list last, without the right tab's deck in it.
+    for (const [tab, deckId] of [
+      [right, 'dR'],
+      [left, 'dL'],
+    ] as const) {
+      tab.tree.root.child(`v1/decks/${deckId}`).set({ name: deckId })
+      void tab.tree.root.child('v1/users/ada/decks').update({ [deckId]: true })
+      await tab.tree.saved()
+    }
+    await stop(right)
+    await stop(left)
+  }
+
+  it('keep each other’s queued writes, and the next start sends both', async () => {
+    await twoTabsClosedAway()
+    expect((await savedWrites()).map(({ path }) => path).sort()).toEqual([
+      'v1/decks/dL',
+      'v1/decks/dR',
+      'v1/users/ada/decks',
+      'v1/users/ada/decks',
+    ])
+    const server = new ScriptedTree(listed)
+    await start(server, ada)
+    await afterAnswers()
+    expect(server.memory.toJSON()).toEqual({
+      v1: {
+        users: { ada: { decks: { d0: true, dL: true, dR: true } } },
+        decks: { d0: { name: 'Old' }, dL: { name: 'dL' }, dR: { name: 'dR' } },
+      },
+    })
+    await expect.poll(savedWrites).toEqual([])
+  })
+
+  it('answer offline at the next start with both tabs’ writes, though one saved its copy over the other’s', async () => {
+    await twoTabsClosedAway()
+    const server = new ScriptedTree(listed)
+    server.goAway()
+    const run = await start(server, ada)
+    run.connection.goOffline()
+    expect((await run.tree.root.child('v1/users/ada/decks').get()).val()).toEqual({
+      d0: true,
+      dL: true,
+      dR: true,
+    })
+    expect((await run.tree.root.child('v1/decks/dR').get()).val()).toEqual({ name: 'dR' })
+  })
+
+  it('take the writes kept in the store’s first layout, keyed by number alone', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open('tobrin-tree', 1)
+      request.onupgradeneeded = () => {
+        const writes = request.result.createObjectStore('writes', { keyPath: 'seq' })
+        request.result.createObjectStore('nodes', { keyPath: 'path' })
+        for (const [seq, deckId] of [
+          [1, 'd1'],
+          [2, 'd2'],
+        ] as const) {
+          writes.put({ seq, path: `v1/users/ada/decks/${deckId}`, value: true, uid: 'ada', anonymous: false })
+        }
+      }
+      request.onsuccess = () => {
+        request.result.close()
+        resolve()
+      }
+      request.onerror = () => reject(request.error ?? new Error('not opened'))
+    })
+    const server = new ScriptedTree()
+    const run = await start(server, ada)
+    expect(loggedPaths(server)).toEqual(['v1/users/ada/decks/d1', 'v1/users/ada/decks/d2'])
+    run.tree.root.child('v1/decks/d1').set({ name: 'New' })
+    await expect.poll(savedWrites).toEqual([])
+  })
+})
+
 describe('reads', () => {
   const initial = { v1: { users: { ada: { decks: { d1: true } } }, decks: { d1: { name: 'Verbs' } } } }
 

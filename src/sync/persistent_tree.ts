@@ -422,13 +422,26 @@ class PersistentTreeState {
     this.options.store.close()
   }
 
+  // A write kept from an earlier run, maybe of another tab whose copy of the nodes was saved
+  // over by this one's, goes into the copy as it goes out: the copy then answers as the
+  // server will once it has the write.
   private issueWaiting(user: CloudUser | null): void {
     const { inner } = this.options
-    for (const write of this.queue.takeUnissued(user?.uid ?? null)) {
+    const taken = this.queue.takeUnissued(user?.uid ?? null)
+    for (const write of taken) {
       const target = write.path === '' ? inner : inner.child(write.path)
-      if (write.changes) this.issueUpdate(target, write.changes, write, write.path).catch(() => undefined)
-      else this.issue(target, write.value, write, write.path)
+      const segments = splitPath(write.path)
+      if (write.changes) {
+        this.issueUpdate(target, write.changes, write, write.path).catch(() => undefined)
+        for (const [path, value] of Object.entries(write.changes)) {
+          this.copy.put([...segments, ...splitPath(path)], normalize(value))
+        }
+      } else {
+        this.issue(target, write.value, write, write.path)
+        this.copy.put(segments, normalize(write.value))
+      }
     }
+    if (taken.length > 0) this.scheduleCopySave()
   }
 
   private issue(

@@ -1,8 +1,9 @@
 // The writes not yet acknowledged by the server, in issue order, each with the user it was
 // issued under. Kept in memory and saved in batches; the layer above issues them and reports
-// the server's answers.
+// the server's answers. Several runs (tabs) may share the saved queue: each keys its writes
+// by its own run, and deletes only the writes it has seen answered or replaced.
 import type { CloudUser } from '../platform/account_service'
-import type { LocalChanges, QueuedWrite } from './local_store'
+import { writeKey, type LocalChanges, type QueuedWrite, type WriteKey } from './local_store'
 import { isPrefix, related, replaceAt, splitPath, type TreeValue } from './tree_value'
 
 interface Entry {
@@ -10,10 +11,26 @@ interface Entry {
   readonly segments: readonly string[]
   /** Handed to the tree beneath in this run. */
   issued: boolean
-  /** The issued writes it stands for whose answer has not come yet. */
-  readonly unanswered: Set<number>
+  /** The issued writes it stands for whose answer has not come yet, by id. */
+  readonly unanswered: Set<string>
   /** Refused while another user was signed in: issued again once its own user is back. */
   waitsForItsUser?: boolean
+}
+
+/** A write's identity in memory: its run and sequence number. */
+function idOf(write: Pick<QueuedWrite, 'run' | 'seq'>): string {
+  return `${write.seq}:${write.run}`
+}
+
+function inIssueOrder(a: QueuedWrite, b: QueuedWrite): number {
+  return a.seq - b.seq || (a.run < b.run ? -1 : a.run > b.run ? 1 : 0)
+}
+
+// 128 random bits; getRandomValues, unlike randomUUID, is there outside secure contexts too.
+function newRunId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('')
 }
 
 function bump<K>(counts: Map<K, number>, key: K, step: number): void {
@@ -24,14 +41,14 @@ function bump<K>(counts: Map<K, number>, key: K, step: number): void {
 
 export class WriteQueue {
   // A Map keeps insertion order, which is issue order: entries are only ever appended.
-  private readonly entries = new Map<number, Entry>()
+  private readonly entries = new Map<string, Entry>()
   private nextSeq: number
   /** Where the writes recorded since the last save begin. */
   private batchStart: number
-  private readonly put = new Map<number, QueuedWrite>()
-  private readonly deleted = new Set<number>()
-  /** Writes merged into an earlier entry, by the sequence number of that entry. */
-  private readonly foldedInto = new Map<number, number>()
+  private readonly put = new Map<string, QueuedWrite>()
+  private readonly deleted = new Map<string, WriteKey>()
+  /** Writes merged into an earlier entry, by the id of that entry. */
+  private readonly foldedInto = new Map<string, string>()
   // How many entries lie at each path, and at or below each path: most writes and reads touch
   // no queued write, and these answer that without a scan.
   private readonly atPath = new Map<string, number>()
@@ -39,8 +56,12 @@ export class WriteQueue {
   /** How many entries of each user wait to be issued in this run. */
   private readonly unissued = new Map<string | null, number>()
 
-  constructor(saved: readonly QueuedWrite[]) {
-    const ordered = [...saved].sort((a, b) => a.seq - b.seq)
+  constructor(
+    saved: readonly QueuedWrite[],
+    /** This run's own key, which no other run takes. */
+    private readonly run: string = newRunId(),
+  ) {
+    const ordered = [...saved].sort(inIssueOrder)
     for (const write of ordered) {
       this.add({ write, segments: splitPath(write.path), issued: false, unanswered: new Set() })
     }
@@ -66,7 +87,7 @@ export class WriteQueue {
     for (const entry of this.entries.values()) {
       if (entry.issued || entry.write.uid !== uid) continue
       entry.issued = true
-      entry.unanswered.add(entry.write.seq)
+      entry.unanswered.add(idOf(entry.write))
       taken.push(entry.write)
     }
     this.unissued.delete(uid)
@@ -105,26 +126,27 @@ export class WriteQueue {
     what: Pick<QueuedWrite, 'value' | 'changes'>,
     user: CloudUser | null,
   ): QueuedWrite {
-    const seq = this.nextSeq++
     const write: QueuedWrite = {
-      seq,
+      run: this.run,
+      seq: this.nextSeq++,
       path: segments.join('/'),
       ...what,
       uid: user?.uid ?? null,
       anonymous: user?.isAnonymous ?? true,
     }
-    this.add({ write, segments, issued: true, unanswered: new Set([seq]) })
-    this.put.set(seq, write)
+    const id = idOf(write)
+    this.add({ write, segments, issued: true, unanswered: new Set([id]) })
+    this.put.set(id, write)
     return write
   }
 
   /** The server has answered this write, taking or refusing it. */
   answered(write: QueuedWrite): void {
-    const seq = this.foldedInto.get(write.seq) ?? write.seq
-    this.foldedInto.delete(write.seq)
-    const entry = this.entries.get(seq)
+    const id = idOf(write)
+    const entry = this.entries.get(this.foldedInto.get(id) ?? id)
+    this.foldedInto.delete(id)
     if (!entry) return
-    entry.unanswered.delete(write.seq)
+    entry.unanswered.delete(id)
     if (entry.unanswered.size > 0) return
     if (!entry.waitsForItsUser) {
       this.remove(entry)
@@ -140,14 +162,15 @@ export class WriteQueue {
    * holds with the token it has then. The write waits for its own user again.
    */
   refusedElsewhere(write: QueuedWrite): void {
-    const entry = this.entries.get(this.foldedInto.get(write.seq) ?? write.seq)
+    const id = idOf(write)
+    const entry = this.entries.get(this.foldedInto.get(id) ?? id)
     if (entry) entry.waitsForItsUser = true
     this.answered(write)
   }
 
   /** Forgets a write that the tree beneath would not take. */
   forget(write: QueuedWrite): void {
-    const entry = this.entries.get(write.seq)
+    const entry = this.entries.get(idOf(write))
     if (entry) this.remove(entry)
   }
 
@@ -160,7 +183,7 @@ export class WriteQueue {
 
   takeChanges(): Pick<LocalChanges, 'writesPut' | 'writesDeleted'> {
     this.foldBatch()
-    const changes = { writesPut: [...this.put.values()], writesDeleted: [...this.deleted] }
+    const changes = { writesPut: [...this.put.values()], writesDeleted: [...this.deleted.values()] }
     this.put.clear()
     this.deleted.clear()
     this.batchStart = this.nextSeq
@@ -172,11 +195,13 @@ export class WriteQueue {
   // merged into the deck's write they are one, which brings the deck back whole when replayed
   // however much of the upload had reached the server.
   private foldBatch(): void {
-    const batch = [...this.entries.values()].filter((entry) => entry.write.seq >= this.batchStart)
+    const batch = [...this.entries.values()].filter(
+      (entry) => entry.write.run === this.run && entry.write.seq >= this.batchStart,
+    )
     for (const [index, head] of batch.entries()) {
-      if (head.write.changes || !this.entries.has(head.write.seq)) continue
+      if (head.write.changes || !this.entries.has(idOf(head.write))) continue
       if (this.countAtOrBelow(head.segments) < 2) continue
-      const later = batch.slice(index + 1).filter((entry) => this.entries.has(entry.write.seq))
+      const later = batch.slice(index + 1).filter((entry) => this.entries.has(idOf(entry.write)))
       const members = later.filter(
         (entry) => entry.write.uid === head.write.uid && isPrefix(head.segments, entry.segments),
       )
@@ -197,29 +222,30 @@ export class WriteQueue {
         for (const [path, change] of Object.entries(changes ?? {})) {
           value = replaceAt(value, [...below, ...splitPath(path)], change)
         }
-        for (const seq of member.unanswered) {
-          head.unanswered.add(seq)
-          this.foldedInto.set(seq, head.write.seq)
+        for (const id of member.unanswered) {
+          head.unanswered.add(id)
+          this.foldedInto.set(id, idOf(head.write))
         }
         this.remove(member)
       }
       head.write = { ...head.write, value }
-      this.put.set(head.write.seq, head.write)
+      this.put.set(idOf(head.write), head.write)
     }
   }
 
   private add(entry: Entry): void {
-    this.entries.set(entry.write.seq, entry)
+    this.entries.set(idOf(entry.write), entry)
     this.count(entry.segments, 1)
     if (!entry.issued) bump(this.unissued, entry.write.uid, 1)
   }
 
   private remove(entry: Entry): void {
-    if (!this.entries.delete(entry.write.seq)) return
+    const id = idOf(entry.write)
+    if (!this.entries.delete(id)) return
     this.count(entry.segments, -1)
     if (!entry.issued) bump(this.unissued, entry.write.uid, -1)
     // A write never saved needs no deletion.
-    if (!this.put.delete(entry.write.seq)) this.deleted.add(entry.write.seq)
+    if (!this.put.delete(id)) this.deleted.set(id, writeKey(entry.write))
   }
 
   private count(segments: readonly string[], step: number): void {
