@@ -39,16 +39,29 @@ export async function resetBackend(backend) {
   if (!response.ok) throw new Error(`Removing the accounts failed: ${response.status}`)
 }
 
-/** The uid of the one account the app made for itself (the anonymous sign-in at start). */
-export async function onlyAccountUid(backend) {
+async function accountUids(backend) {
   const response = await fetch(
     `${backend.auth.url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
     { headers: ownerHeaders },
   )
   const body = await response.json()
-  const users = body.users ?? []
-  if (users.length !== 1) throw new Error(`Expected one account, found ${users.length}`)
-  return users[0].localId
+  return (body.users ?? []).map((user) => user.localId)
+}
+
+/**
+ * Opens the app in `page` as a new user and resolves with the uid of the anonymous account it
+ * made for itself, once the app has kept it (a reload before then would make another one).
+ * The home grid shows before that, as soon as the first download finds nobody signed in.
+ */
+export async function openAsNewUser(page, url, backend) {
+  const kept = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'User is anonymous',
+  })
+  await page.goto(url)
+  await kept
+  const uids = await accountUids(backend)
+  if (uids.length !== 1) throw new Error(`Expected one account, found ${uids.length}`)
+  return uids[0]
 }
 
 /** A 20-character key that sorts like a push key: a fixed stem and the serial. */

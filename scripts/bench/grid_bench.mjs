@@ -19,7 +19,7 @@ import { buildAndServeApp, chromiumPath, wholeNumberOption } from './bench_app.m
 import {
   frameProbeScript,
   loadLine,
-  onlyAccountUid,
+  openAsNewUser,
   ownDeckTree,
   resetBackend,
   printTable,
@@ -147,9 +147,7 @@ async function prepare(browser, url, backend, size) {
   await context.addInitScript(`(${gridChecksScript.toString()})()`)
   const page = await context.newPage()
   page.setDefaultTimeout(timeoutMs)
-  await page.goto(url)
-  await page.getByRole('button', { name: 'New deck', exact: true }).waitFor()
-  const uid = await onlyAccountUid(backend)
+  const uid = await openAsNewUser(page, url, backend)
   await seedTree(backend, ownDeckTree(uid, [deckOf(size)]))
   await page.reload()
   await page.getByRole('button', { name: deckTitle(size), exact: true }).waitFor()

@@ -22,7 +22,7 @@ import {
   frameProbeScript,
   loadLine,
   median,
-  onlyAccountUid,
+  openAsNewUser,
   ownDeckTree,
   percentile,
   printTable,
@@ -171,13 +171,12 @@ async function measure(browser, url, backend, settings) {
   try {
     const page = await context.newPage()
     page.setDefaultTimeout(timeoutMs)
-    await page.goto(url)
-    await page.getByRole('button', { name: 'New deck', exact: true }).waitFor()
+    const uid = await openAsNewUser(page, url, backend)
     const cards = Array.from({ length: settings.cards }, (_, index) => ({
       front: `Question ${index + 1}`,
       back: `Answer ${index + 1}`,
     }))
-    await seedTree(backend, ownDeckTree(await onlyAccountUid(backend), [{ title: 'Bench', cards }]))
+    await seedTree(backend, ownDeckTree(uid, [{ title: 'Bench', cards }]))
     await page.reload()
     await page.getByRole('button', { name: 'Bench', exact: true }).click()
     const cdp = await context.newCDPSession(page)
