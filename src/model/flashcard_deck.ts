@@ -17,18 +17,27 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : 1
 }
 
+interface SortEntry {
+  card: Flashcard
+  due: number
+}
+
 /** The one card order: review date, then front, then back, then identity. */
-function compareCards(a: Flashcard, b: Flashcard): number {
+function compareEntries(a: SortEntry, b: SortEntry): number {
   return (
-    a.reviewDate().getTime() - b.reviewDate().getTime() ||
-    compareCodeUnits(a.front, b.front) ||
-    compareCodeUnits(a.back, b.back) ||
-    objectSerial(a) - objectSerial(b)
+    a.due - b.due ||
+    compareCodeUnits(a.card.front, b.card.front) ||
+    compareCodeUnits(a.card.back, b.card.back) ||
+    objectSerial(a.card) - objectSerial(b.card)
   )
 }
 
+/** Sorts `cards` in place; each card's review date is worked out once, not per comparison. */
 export function sortCards(cards: Flashcard[]): Flashcard[] {
-  return cards.sort(compareCards)
+  const entries = cards.map((card) => ({ card, due: card.reviewDate().getTime() }))
+  entries.sort(compareEntries)
+  entries.forEach((entry, index) => (cards[index] = entry.card))
+  return cards
 }
 
 /** A named deck that owns its cards and their review intervals. */
