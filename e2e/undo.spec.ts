@@ -4,7 +4,14 @@ import { CardGridPage } from './pages/card_grid_page'
 import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
 import { UndoBar } from './pages/undo_bar'
-import { cardNodeOf, deckNodeOf, pixelPng, seedAnonymousUser, type SeedDeck } from './support/seed_tree'
+import {
+  cardNodeOf,
+  deckNodeOf,
+  pixelPng,
+  seedAnonymousUser,
+  treeOf,
+  type SeedDeck,
+} from './support/seed_tree'
 
 /** A published deck with a picture, boxes and dates that no fresh deck has, and a second deck. */
 function seededDecks(uid: string): [SeedDeck, SeedDeck] {
@@ -147,6 +154,58 @@ test.describe('undo of a deletion', () => {
     await expect(grid.cardTile('ir')).toBeVisible()
     await expect(grid.pictures()).toHaveCount(1)
     await expect.poll(() => deckInTree(backend, verbs)).toEqual(seededInTree(verbs))
+  })
+})
+
+test.describe('undo of a deletion on two devices of one account', () => {
+  test('the other device sees the deck and the card go and come back whole', async ({
+    page,
+    backend,
+    newProfile,
+  }) => {
+    test.setTimeout(60_000)
+    const email = 'ada@example.com'
+    const password = 'engine-1843'
+    const uid = await backend.createEmailAccount(email, password)
+    const [verbs] = seededDecks(uid)
+    await backend.writeTree('v1', treeOf([verbs]))
+    const phone = new HomePage(page)
+    await phone.goto()
+    await phone.logIn(email, password)
+    const tabletPage = await (await newProfile()).newPage()
+    const tablet = new HomePage(tabletPage)
+    await tablet.goto()
+    await tablet.logIn(email, password)
+    await expect(tablet.deckTiles).toHaveText(['Verbs'])
+
+    // The deck: deleted on the phone, gone from the tablet; undone, back there with its cards.
+    const phoneGrid = await phone.openDeck('Verbs')
+    await phoneGrid.settingsButton.click()
+    await new DeckSettingsPage(page).deleteButton.click()
+    await phone.expectOpen()
+    await expect(tablet.deckTile('Verbs')).toHaveCount(0)
+    await new UndoBar(page).undoButton.click()
+    await expect(tablet.deckTile('Verbs')).toBeVisible()
+    await expect.poll(() => deckInTree(backend, verbs)).toEqual(seededInTree(verbs))
+    const tabletGrid = await tablet.openDeck('Verbs')
+    await expect(tabletGrid.cardTiles).toHaveCount(2)
+    await expect(tabletGrid.pictures()).toHaveCount(1)
+
+    // A card, while the tablet shows its deck: it leaves the tablet's grid and comes back.
+    await phone.openDeck('Verbs')
+    await phoneGrid.cardTile('ir').click()
+    await new CardEditorPage(page).deleteButton.click()
+    await expect(tabletGrid.cardTiles).toHaveCount(1)
+    await new UndoBar(page).undoButton.click()
+    await expect(tabletGrid.cardTile('ir')).toBeVisible()
+    await expect(tabletGrid.pictures()).toHaveCount(1)
+    await expect.poll(() => deckInTree(backend, verbs)).toEqual(seededInTree(verbs))
+
+    // Both devices start again from what they hold and the cloud, and agree.
+    await tabletPage.reload()
+    await tablet.openDeck('Verbs')
+    await expect(tabletGrid.cardTiles).toHaveCount(2)
+    await expect(tabletGrid.pictures()).toHaveCount(1)
   })
 })
 
