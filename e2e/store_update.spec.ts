@@ -1,7 +1,15 @@
+import type { Page } from '@playwright/test'
 import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { HomePage } from './pages/home_page'
-import { cardNodeOf, seedAnonymousUser, type SeedCard, type SeedDeck } from './support/seed_tree'
+import {
+  cardNodeOf,
+  pixelPng,
+  seedAnonymousUser,
+  treeOf,
+  type SeedCard,
+  type SeedDeck,
+} from './support/seed_tree'
 
 const publisherEmail = 'publisher@example.com'
 const password = 'keeps-progress-7'
@@ -157,6 +165,79 @@ test.describe('updates of an installed public deck', () => {
     await expect(learnerGrid.cardTiles).toHaveCount(4)
     await learnerPage.waitForTimeout(1000)
     await expect(banner).toHaveCount(0)
+  })
+})
+
+test.describe('updates of an installed public deck on two devices of the learner', () => {
+  test('taken on the phone, the update reaches the tablet, which offers it no more', async ({
+    page,
+    backend,
+    newProfile,
+  }) => {
+    test.setTimeout(60_000)
+    const learnerEmail = 'learner@example.com'
+    const publisher = await backend.createEmailAccount(publisherEmail, password)
+    const learner = await backend.createEmailAccount(learnerEmail, password)
+    // Since the installation the publisher gave "comer" a new back and a picture, added "vivir"
+    // and removed "beber".
+    const original = publicDeck(publisher)
+    const published: SeedDeck = {
+      ...original,
+      cards: [
+        ...original.cards
+          .filter((card) => card.front !== 'beber')
+          .map((card) =>
+            card.front === 'comer' ? { ...card, back: 'to eat, to dine', frontImage: pixelPng } : card,
+          ),
+        {
+          id: 'card-vivir',
+          front: 'vivir',
+          back: 'to live',
+          box: 0,
+          lastReviewDate: '2025-03-05T00:00:00.000',
+        },
+      ],
+    }
+    const copy = learnersCopy(learner)
+    await backend.writeTree('v1', treeOf([published, copy]))
+    const seeded = Object.fromEntries(copy.cards.map((card) => [card.front, cardNodeOf(copy, card)]))
+
+    const phone = new HomePage(page)
+    await phone.goto()
+    await phone.logIn(learnerEmail, password)
+    const tabletPage = await (await newProfile()).newPage()
+    const tablet = new HomePage(tabletPage)
+    await tablet.goto()
+    await tablet.logIn(learnerEmail, password)
+    const offerOn = (screen: Page) => screen.getByRole('region', { name: 'Update available', exact: true })
+    const tabletGrid = await tablet.openDeck('Spanish verbs')
+    await expect(offerOn(tabletPage)).toContainText('1 new, 1 changed, 1 removed')
+    await phone.openDeck('Spanish verbs')
+    await expect(offerOn(page)).toContainText('1 new, 1 changed, 1 removed')
+
+    await offerOn(page).getByRole('button', { name: 'Update', exact: true }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove', exact: true }).click()
+    await expect(offerOn(page)).toHaveCount(0)
+
+    // The tablet, left open on the deck, takes the phone's update and no longer offers one.
+    await expect(tabletGrid.cardTile('vivir')).toBeVisible()
+    await expect(tabletGrid.cardTile('beber')).toHaveCount(0)
+    await expect(tabletGrid.cardTiles).toHaveCount(4)
+    await expect(tabletGrid.pictures()).toHaveCount(1)
+    await expect(offerOn(tabletPage)).toHaveCount(0)
+    await expect
+      .poll(async () => Object.keys(await copyCards(backend)).sort())
+      .toEqual(['comer', 'hablar', 'mine', 'vivir'])
+    const after = await copyCards(backend)
+    expect(after.comer).toEqual({ ...seeded.comer, back: 'to eat, to dine', frontImage: pixelPng })
+    expect(after.hablar).toEqual(seeded.hablar)
+
+    // Opened afresh, the tablet finds the copy up to date.
+    await tabletPage.reload()
+    await tablet.openDeck('Spanish verbs')
+    await expect(tabletGrid.cardTiles).toHaveCount(4)
+    await tabletPage.waitForTimeout(1000)
+    await expect(offerOn(tabletPage)).toHaveCount(0)
   })
 })
 
