@@ -99,6 +99,12 @@ test.describe('import of cards from a text file', () => {
       ])
     const [cards] = await cardsOfDecks(backend, 'Spanish')
     expect(new Set(cards?.map((card) => card.leitnerBoxIndex))).toEqual(new Set([0]))
+
+    // Reopened, the deck holds the imported cards once.
+    await page.reload()
+    await home.openDeck('Spanish')
+    await expect(grid.cardTiles).toHaveCount(4)
+    await expect(grid.cardTile('niño')).toBeVisible()
   })
 
   test('lines that are no card are named; the separator can be changed; only a tap imports the rest', async ({
@@ -225,6 +231,19 @@ test.describe('export and import of a deck', () => {
       { name: 'Verbs', reversible: true, public: false },
       { name: 'Verbs', reversible: true, public: false },
     ])
+
+    // Reopened, both decks are there, each with its two cards and their pictures.
+    await page.reload()
+    await expect(home.deckTiles).toHaveCount(2)
+    const grid = new CardGridPage(page)
+    for (const tile of [0, 1]) {
+      await home.deckTile('Verbs').nth(tile).click()
+      await grid.expectOpen('Verbs')
+      await expect(grid.cardTiles).toHaveCount(2)
+      // "ir" has a picture on either face.
+      await expect(grid.pictures()).toHaveCount(2)
+      await grid.backButton.click()
+    }
   })
 
   const refusedFiles = [
