@@ -93,6 +93,15 @@ test.describe('progress at a glance', () => {
     await grid.backButton.click()
     await expect(home.deckTile('Counted').locator('.deck-tile__due')).toHaveCount(0)
     await expect(home.deckTile('Counted')).toHaveAccessibleDescription('')
+
+    // Reopened, the app counts from the answers it kept: nothing due today, the box of each
+    // remembered card one higher.
+    await page.reload()
+    await expect(home.deckTile('Counted')).toHaveAccessibleDescription('')
+    await home.openDeck('Counted')
+    await page.getByRole('button', { name: 'Statistics', exact: true }).click()
+    await expect(stats.figure('Due today')).toHaveText('0')
+    expect(await stats.boxCounts()).toEqual([0, 2, 1, 1, 1, 1, 0, 0, 1, 1])
   })
 
   test.describe('in Arabic', () => {
