@@ -23,7 +23,7 @@ import { keepShownRecords } from './shown_records'
 import { importLegacyRows } from './legacy_import'
 import { Preferences } from './preference_table'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
-import { diffPublicDeck } from '../model/public_deck_update'
+import type { PublicDeckUpdate } from '../model/public_deck_update'
 import type { SignInStatus } from './user_change'
 
 const DYSLEXIA_COLOR = 0xffedd1b0
@@ -428,13 +428,12 @@ export class MyAppState extends ChangeNotifier {
   }
 
   /**
-   * Takes the publisher's changes into a copy: new public cards join in box 0, due today;
-   * changed ones take the new texts and pictures and keep their boxes and dates. Cards the
-   * publisher removed go only when `removed` says so; kept, they become the learner's own.
-   * Cards the learner added are never touched.
+   * Takes the publisher's changes, as just compared with the copy, into the copy: new public
+   * cards join in box 0, due today; changed ones take the new texts and pictures and keep their
+   * boxes and dates. Cards the publisher removed go only when `removed` says so; kept, they
+   * become the learner's own. Cards the learner added are never touched.
    */
-  updateFromPublicDeck(copy: FlashcardDeck, origin: FlashcardDeck, removed: 'remove' | 'keep'): void {
-    const update = diffPublicDeck(copy, origin)
+  updateFromPublicDeck(copy: FlashcardDeck, update: PublicDeckUpdate, removed: 'remove' | 'keep'): void {
     for (const source of update.added) {
       const card = new Flashcard({
         front: source.front,

@@ -125,7 +125,7 @@ describe('an update of an installed public deck', () => {
   it('adds the new card due today, takes the edit, removes the removed card; boxes and dates stay', async () => {
     const { state, copy, copyCards, cuatro } = await learnerWithCopy()
     const before = copyCards()
-    state.updateFromPublicDeck(copy, await origin(state, copy), 'remove')
+    state.updateFromPublicDeck(copy, diffPublicDeck(copy, await origin(state, copy)), 'remove')
     await settle()
     const after = copyCards()
     expect(Object.keys(after).sort()).toEqual(['cuatro', 'dos', 'mine', 'uno'])
@@ -144,7 +144,7 @@ describe('an update of an installed public deck', () => {
   it('keeps a removed card as the learner’s own when asked to', async () => {
     const { state, copy, copyCards } = await learnerWithCopy()
     const before = copyCards()
-    state.updateFromPublicDeck(copy, await origin(state, copy), 'keep')
+    state.updateFromPublicDeck(copy, diffPublicDeck(copy, await origin(state, copy)), 'keep')
     await settle()
     const after = copyCards()
     const { copiedFromPublicCardId, ...kept } = before.tres ?? ({} as CardNode)

@@ -11,8 +11,15 @@ import {
   supportedLocales,
   type LocaleParts,
 } from './i18n'
-import { translationColumns, translationEntries, translationTable } from './translations'
+import {
+  addTranslationEntries,
+  translationColumns,
+  translationEntries,
+  translationTable,
+} from './translations'
 import { appTextEntries } from './texts'
+import { exchangeEntries } from './texts/exchange'
+import { publicUpdateEntries } from './texts/public_update'
 
 beforeEach(() => {
   setTranslationDebugLog(new ListDebugLog())
@@ -176,6 +183,22 @@ describe('i18n', () => {
     i18n('Save')
     i18n('Save')
     expect(log.lines).toEqual(['Translation: no "pt_br" column for "Save", using a fallback'])
+  })
+})
+
+describe('rows of screens fetched after the start', () => {
+  it('join the table when their screen adds them, once, each text a key of its own', () => {
+    const atStart = new Set(translationTable().keys())
+    setCurrentLocale({ languageCode: 'es' })
+    expect(i18n('Update available')).toBe('Update available')
+    addTranslationEntries(publicUpdateEntries)
+    addTranslationEntries(exchangeEntries)
+    addTranslationEntries(publicUpdateEntries)
+    expect(i18n('Update available')).toBe('Actualización disponible')
+    const later = [...publicUpdateEntries, ...exchangeEntries].map(([key]) => key)
+    expect(new Set(later).size).toBe(later.length)
+    expect(later.filter((key) => atStart.has(key))).toEqual([])
+    expect(translationTable().size).toBe(atStart.size + later.length)
   })
 })
 

@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { accessibleNames } from './accessible_names'
-import { translationTable } from './translations'
+import { addTranslationEntries, translationTable } from './translations'
+import { exchangeEntries } from './texts/exchange'
+import { publicUpdateEntries } from './texts/public_update'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const sourceDirectory = join(root, 'src') + sep
@@ -208,7 +210,8 @@ describe('the translation rows', () => {
     expect(sources.calls.filter((call) => call.texts === undefined).map((call) => call.place)).toEqual([])
   })
 
-  it('hold every text passed to i18n', () => {
+  it('hold every text passed to i18n, with the rows that screens fetched after the start add', () => {
+    for (const entries of [exchangeEntries, publicUpdateEntries]) addTranslationEntries(entries)
     const table = translationTable()
     expect(missing('i18n', (text) => table.has(text))).toEqual([])
   })

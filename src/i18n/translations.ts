@@ -1254,9 +1254,19 @@ export const translationEntries: readonly TranslationEntry[] = [
 ]
 
 let table: TranslationTable | undefined
+// Rows of screens whose code is fetched after the start, added as that code loads, so that
+// their texts stay out of the first download.
+const laterEntries = new Set<readonly TranslationEntry[]>()
 
-/** The app's table, built on first use. */
+/** The app's table, built on first use and again when later rows arrive. */
 export function translationTable(): TranslationTable {
-  table ??= buildTranslationTable([...translationEntries, ...appTextEntries])
+  table ??= buildTranslationTable([...translationEntries, ...appTextEntries, ...[...laterEntries].flat()])
   return table
+}
+
+/** Adds rows that come with code fetched after the start; the same rows again change nothing. */
+export function addTranslationEntries(entries: readonly TranslationEntry[]): void {
+  if (laterEntries.has(entries)) return
+  laterEntries.add(entries)
+  table = undefined
 }

@@ -1,5 +1,3 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
-import { Share } from '@capacitor/share'
 import type { FileExchange, OutgoingFile } from './file_exchange'
 import { chooseFile } from './web_file_exchange'
 
@@ -11,9 +9,14 @@ function isCancellation(error: unknown): boolean {
 /**
  * Android: the file is written to the app's cache and offered through the share sheet (save to
  * Drive or Files, mail it, send it); files come from the system file picker of the web view.
+ * The two plugins' code is fetched with the first export, not at start.
  */
 export const capacitorFileExchange: FileExchange = {
   async sendFile(file: OutgoingFile): Promise<void> {
+    const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ])
     const written = await Filesystem.writeFile({
       path: `exports/${file.name}`,
       data: file.text,

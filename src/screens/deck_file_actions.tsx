@@ -6,10 +6,14 @@ import { pickTextFile, type PickedText } from '../core/text_file'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { fill } from '../i18n/fill'
 import { i18n } from '../i18n/i18n'
+import { exchangeEntries } from '../i18n/texts/exchange'
+import { addTranslationEntries } from '../i18n/translations'
 import { alertRoute } from '../ui/dialogs'
 import { useNavigator, type Navigator } from '../ui/navigator'
 import { LazyImportCardsPage } from './lazy_import_cards_page'
 import './deck_file_actions.css'
+
+addTranslationEntries(exchangeEntries)
 
 // The file formats and their CSV writer load on first use, outside the app's first download.
 const deckFiles = () => import('../core/deck_file')

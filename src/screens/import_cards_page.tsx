@@ -6,9 +6,13 @@ import { parseCardText, SEPARATORS, type Separator, type UnreadableReason } from
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { fill } from '../i18n/fill'
 import { i18n } from '../i18n/i18n'
+import { exchangeEntries } from '../i18n/texts/exchange'
+import { addTranslationEntries } from '../i18n/translations'
 import { useNavigator } from '../ui/navigator'
 import { BackButton, TopBar } from '../ui/top_bar'
 import './import_cards_page.css'
+
+addTranslationEntries(exchangeEntries)
 
 const PREVIEW_CARDS = 5
 const REPORTED_LINES = 20

@@ -6,9 +6,13 @@ import type { FlashcardDeck } from '../model/flashcard_deck'
 import { diffPublicDeck, hasChanges } from '../model/public_deck_update'
 import { fill } from '../i18n/fill'
 import { displayedLanguageTag, i18n } from '../i18n/i18n'
+import { publicUpdateEntries } from '../i18n/texts/public_update'
+import { addTranslationEntries } from '../i18n/translations'
 import { alertRoute } from '../ui/dialogs'
 import { useNavigator } from '../ui/navigator'
 import './public_update_banner.css'
+
+addTranslationEntries(publicUpdateEntries)
 
 /** The public deck a copy came from, read once per opening of the grid. */
 function usePublicOrigin(copy: FlashcardDeck): FlashcardDeck | undefined {
@@ -47,8 +51,11 @@ export function PublicUpdateBanner({ deck }: { deck: FlashcardDeck }) {
   function takeUpdate(): void {
     if (!origin) return
     const source = origin
+    // Compared again at the tap: cards from another device may have arrived meanwhile.
+    const take = (removedCards: 'remove' | 'keep') =>
+      state.updateFromPublicDeck(deck, diffPublicDeck(deck, source), removedCards)
     if (removed.length === 0) {
-      state.updateFromPublicDeck(deck, source, 'keep')
+      take('keep')
       return
     }
     void navigator.push(
@@ -64,9 +71,9 @@ export function PublicUpdateBanner({ deck }: { deck: FlashcardDeck }) {
           {
             label: i18n('Remove'),
             destructive: true,
-            onPress: () => state.updateFromPublicDeck(deck, source, 'remove'),
+            onPress: () => take('remove'),
           },
-          { label: i18n('Keep'), onPress: () => state.updateFromPublicDeck(deck, source, 'keep') },
+          { label: i18n('Keep'), onPress: () => take('keep') },
           { label: i18n('Cancel') },
         ],
         dismissOnBackdrop: true,

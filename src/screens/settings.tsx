@@ -3,6 +3,8 @@ import { useAppState } from '../core/app_context'
 import type { AppServices, MyAppState } from '../core/app_state'
 import { useCurrentUser } from '../core/current_user'
 import { i18n } from '../i18n/i18n'
+import { exchangeEntries } from '../i18n/texts/exchange'
+import { addTranslationEntries } from '../i18n/translations'
 import type { DebugLog } from '../platform/debug_log'
 import { useNavigator } from '../ui/navigator'
 import { Switch } from '../ui/switch'
@@ -12,6 +14,9 @@ import { ImportDeckButton } from './deck_file_actions'
 import { developerSiteUrl, feedbackBody, feedbackMailUrl } from './feedback_mail'
 import { LazyLoginScreen } from './lazy_login_screen'
 import './settings.css'
+
+// The decks section's texts come with the file actions' code.
+addTranslationEntries(exchangeEntries)
 
 const PRIVACY_POLICY_PATH = 'projects/tobrin-privacy-policy'
 

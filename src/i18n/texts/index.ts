@@ -1,12 +1,11 @@
 // The app's texts beyond the original table, one file per area so that features add rows
-// without touching each other's lists.
+// without touching each other's lists. The rows of screens fetched after the start are not
+// listed here: those screens add them as they load (addTranslationEntries).
 import type { TranslationEntry } from '../translations'
 import { accountEntries } from './accounts'
 import { cloudDataEntries } from './cloud_data'
-import { exchangeEntries } from './exchange'
 import { homeEntries } from './home'
 import { reminderEntries } from './reminders'
-import { publicUpdateEntries } from './public_update'
 import { reviewKeysEntries } from './review_keys'
 import { statisticsEntries } from './statistics'
 import { screenLoadingEntries } from './screen_loading'
@@ -24,7 +23,5 @@ export const appTextEntries: readonly TranslationEntry[] = [
   ...reminderEntries,
   ...screenLoadingEntries,
   ...unreadableDataEntries,
-  ...exchangeEntries,
-  ...publicUpdateEntries,
   ...signInWaitEntries,
 ]
