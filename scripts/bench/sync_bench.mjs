@@ -3,12 +3,16 @@
 // each device is a browser profile whose database connection passes a loopback relay that
 // counts the bytes and write messages on the wire and can hold every chunk 100 ms each way.
 //
-//   npm run bench:sync -- [--decks 10,50,200] [--cards 40] [--pictures 0,40] [--runs 3] [--rates 1,4]
+//   npm run bench:sync -- [--decks 10,50,200] [--cards 40] [--pictures 0,40] [--runs 3] [--rates 1,4] [--profile]
+//
+// --profile prints, for every step, where the longest task's time went.
 //
 // Per size (decks of --cards cards, with no picture or a --pictures KB picture per card):
 // the first upload, an upload with nothing changed, an upload after one card changed
 // (against that card's node), the download on a second device against one read of the whole
-// tree, and both again behind 100 ms each way, counted in round trips of 200 ms. The database
+// tree, and both again behind 100 ms each way, counted in round trips: the time the delay adds
+// to the same step without it, in units of 200 ms (the wall time alone would count the
+// main thread's work as waiting). The database
 // runs without access rules so that the one read of "v1" can be made. The longest main-thread
 // task comes from a Chromium trace around each step.
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -23,6 +27,7 @@ import { loadLine, printTable, projectId, setCpuRate, summary, withLongestTask }
 import { startWireRelay } from './wire_relay.mjs'
 
 const SLOW_MS = 100
+let profiling = false
 const password = 'bench-password'
 
 function options() {
@@ -33,6 +38,7 @@ function options() {
       pictures: { type: 'string', default: '0,40' },
       runs: { type: 'string', default: '3' },
       rates: { type: 'string', default: '1,4' },
+      profile: { type: 'boolean', default: false },
     },
   })
   const list = (name, minimum) =>
@@ -48,6 +54,7 @@ function options() {
     pictures: list('pictures', 0),
     runs: wholeNumberOption(values, 'runs', 1),
     rates: list('rates', 1),
+    profile: values.profile,
   }
 }
 
@@ -102,7 +109,8 @@ async function step(browser, device, rate, action) {
   device.relay.reset()
   await setCpuRate(device.cdp, rate)
   try {
-    const { result, longestTaskMs } = await withLongestTask(browser, device.page, action)
+    const { result, longestTaskMs, breakdown } = await withLongestTask(browser, device.page, action)
+    if (profiling) console.log(`    longest task ${longestTaskMs.toFixed(0)} ms: ${breakdown}`)
     return { ...result, ...device.relay.counts(), longestTaskMs }
   } finally {
     await setCpuRate(device.cdp, 1)
@@ -199,7 +207,7 @@ function rowsFor(label, rate, runs) {
     ms(pick((run) => get(run).longestTaskMs)),
     '',
   ]
-  const read = (name, get, whole, roundTrip) => [
+  const read = (name, get, whole, near) => [
     label,
     `${rate}x`,
     name,
@@ -208,8 +216,8 @@ function rowsFor(label, rate, runs) {
     '',
     ms(pick((run) => get(run).wallMs)),
     ms(pick((run) => get(run).longestTaskMs)),
-    roundTrip
-      ? `${(median(pick((run) => get(run).wallMs)) / (2 * SLOW_MS)).toFixed(1)} round trips`
+    near
+      ? `${((median(pick((run) => get(run).wallMs)) - median(pick((run) => near(run).wallMs))) / (2 * SLOW_MS)).toFixed(1)} round trips`
       : whole
         ? `${(median(pick((run) => get(run).wallMs)) / median(pick((run) => whole(run).wallMs))).toFixed(2)}x one read`
         : '',
@@ -229,13 +237,24 @@ function rowsFor(label, rate, runs) {
       (run) => run.near.whole,
     ),
     read('one read of "v1"', (run) => run.near.whole),
-    read(`download, ${SLOW_MS} ms each way`, (run) => run.far.download, undefined, true),
-    read(`one read, ${SLOW_MS} ms each way`, (run) => run.far.whole, undefined, true),
+    read(
+      `download, ${SLOW_MS} ms each way`,
+      (run) => run.far.download,
+      undefined,
+      (run) => run.near.download,
+    ),
+    read(
+      `one read, ${SLOW_MS} ms each way`,
+      (run) => run.far.whole,
+      undefined,
+      (run) => run.near.whole,
+    ),
   ]
 }
 
 async function main() {
   const settings = options()
+  profiling = settings.profile
   const outDir = await mkdtemp(join(tmpdir(), 'tobrin-sync-bench-'))
   let served
   let browser

@@ -68,7 +68,7 @@ globalThis.syncBench = {
     const user = create
       ? await connection.accounts.createAccount(email, password)
       : await connection.accounts.signInWithEmail(email, password)
-    const root = await openCloudTree(connection.database, connection.accounts, quietLog)
+    const { root } = await openCloudTree(connection.database, connection.accounts, quietLog)
     const localDecks = []
     const sync = new RealtimeDatabase(localDecks, [], root, connection.accounts, quietLog)
     device = { ...connection, localDecks, sync, uid: user.uid }

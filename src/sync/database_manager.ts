@@ -20,6 +20,7 @@ import {
 import type { TreeRef, TreeSnapshot } from './tree'
 import { UploadPlan } from './upload_plan'
 import { readListedDeckFields, readPublicCards } from './public_decks_reader'
+import { eachInSlices } from './slices'
 import { readUserDecks, type UnreadableNodes } from './user_decks_reader'
 
 export interface Removals {
@@ -323,17 +324,24 @@ export class RealtimeDatabase {
     for (const [path, present] of found.publicEntries) {
       if (unchangedSince(path)) known.set(path, present ? true : null)
     }
-    const built = found.decks.map(({ path, value, deck, cardIds, cards }) => {
-      for (const { path: cardPath, value: cardValue, card } of cards) {
-        deck.addCard(card)
-        this.owners.set(card, uid)
-        learn(cardPath, cardFieldsAsRead(cardValue, card))
-      }
-      this.owners.set(deck, uid)
-      learn(path, deckFieldsAsRead(value))
-      if (unchangedSince(path)) for (const cardId of cardIds) known.set(`${path}/cards/${cardId}`, true)
-      return deck
-    })
+    // Thousands of cards take longer than a frame to put in place: the work goes in slices,
+    // and stops if the user leaves meanwhile.
+    const steps = found.decks.flatMap((read) => [
+      ...read.cards.map((card) => () => {
+        read.deck.addCard(card.card)
+        this.owners.set(card.card, uid)
+        learn(card.path, cardFieldsAsRead(card.value, card.card))
+      }),
+      () => {
+        this.owners.set(read.deck, uid)
+        learn(read.path, deckFieldsAsRead(read.value))
+        if (unchangedSince(read.path))
+          for (const cardId of read.cardIds) known.set(`${read.path}/cards/${cardId}`, true)
+      },
+    ])
+    const stillTheirs = () => this.getCurrentUserId() === uid && this.knownUid === uid
+    if (!(await eachInSlices(steps, (step) => step(), stillTheirs))) return false
+    const built = found.decks.map(({ deck }) => deck)
     const listPath = `users/${uid}/decks`
     if (unchangedSince(`users/${uid}`))
       for (const deckId of found.deckIds) known.set(`${listPath}/${deckId}`, true)

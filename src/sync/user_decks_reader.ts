@@ -1,10 +1,13 @@
 // Reads the user's decks in three rounds, whatever their number: the user's node, then every
-// deck it lists, then every card of every deck. Each node is checked as it is read; one that
-// cannot be read (malformed, or refused) is left out and reported, and hides nothing else.
+// deck it lists, then every card of every deck. Each node is checked and decoded once its
+// round has come back, in short slices: the answers of a round arrive in a few tasks that the
+// client's own work already fills. One node that cannot be read (malformed, or refused) is
+// left out and reported, and hides nothing else.
 import type { DebugLog } from '../platform/debug_log'
 import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import type { TreeSnapshot } from './tree'
+import { eachInSlices } from './slices'
 import { readOwnCard, readOwnDeck, readUserDeckIds, TreeFormatError } from './tree_codec'
 
 interface ReadCard {
@@ -63,23 +66,37 @@ function readable<T>(debugLog: DebugLog | undefined, path: string, build: () => 
   }
 }
 
-async function readEach(
+type Found<T> = { path: string; value: unknown; built: T } | 'unreadable' | undefined
+
+/** Reads every path at once, then builds each node that exists; undefined for a missing node. */
+async function readEach<T>(
   read: Read,
   paths: readonly string[],
   debugLog: DebugLog | undefined,
-): Promise<({ path: string; value: unknown } | 'refused' | undefined)[]> {
-  return Promise.all(
-    paths.map(async (path) => {
+  build: (path: string, value: unknown) => T,
+): Promise<Found<T>[]> {
+  const answers = await Promise.all(
+    paths.map(async (path): Promise<{ path: string; value: unknown } | 'unreadable' | undefined> => {
       try {
         const snapshot = await read(path)
         return snapshot.exists() ? { path, value: snapshot.val() } : undefined
       } catch (error) {
         if (!isRefusal(error)) throw error
         debugLog?.log(`Left out ${path}: ${describe(error)}`)
-        return 'refused' as const
+        return 'unreadable'
       }
     }),
   )
+  const found: Found<T>[] = []
+  await eachInSlices(answers, (answer) => {
+    if (answer === undefined || answer === 'unreadable') {
+      found.push(answer)
+      return
+    }
+    const built = readable(debugLog, answer.path, () => build(answer.path, answer.value))
+    found.push(built === undefined ? 'unreadable' : { ...answer, built })
+  })
+  return found
 }
 
 /**
@@ -107,17 +124,12 @@ export async function readUserDecks(
   const unreadableDecks: string[] = []
   const unreadableCards: string[] = []
 
-  const deckNodes = await readEach(
-    readSynced,
-    deckIds.map((deckId) => `decks/${deckId}`),
-    debugLog,
-  )
+  const deckPaths = deckIds.map((deckId) => `decks/${deckId}`)
+  const deckNodes = await readEach(readSynced, deckPaths, debugLog, readOwnDeck)
   const decks = deckNodes.flatMap((node, index) => {
-    if (node === 'refused') unreadableDecks.push(`decks/${deckIds[index] ?? ''}`)
-    if (node === undefined || node === 'refused') return []
-    const read = readable(debugLog, node.path, () => readOwnDeck(node.path, node.value))
-    if (!read) unreadableDecks.push(node.path)
-    return read ? [{ ...node, ...read }] : []
+    if (node === 'unreadable') unreadableDecks.push(deckPaths[index] ?? '')
+    if (node === undefined || node === 'unreadable') return []
+    return [{ path: node.path, value: node.value, ...node.built }]
   })
 
   const published = decks
@@ -125,11 +137,12 @@ export async function readUserDecks(
     .map(({ deck }) => `publicDecks/${deck.deckId ?? ''}`)
   const [cardNodes, publicEntries] = await Promise.all([
     Promise.all(
-      decks.map(({ cardIds }) =>
+      decks.map(({ deck, cardIds }) =>
         readEach(
           readSynced,
           cardIds.map((cardId) => `cards/${cardId}`),
           debugLog,
+          (path, value) => readOwnCard(path, value, deck.deckId ?? ''),
         ),
       ),
     ),
@@ -137,13 +150,10 @@ export async function readUserDecks(
   ])
 
   const readDecks = decks.map(({ path, value, deck, cardIds }, index): ReadDeck => {
-    const deckId = deck.deckId ?? ''
     const cards = (cardNodes[index] ?? []).flatMap((node, cardIndex) => {
-      if (node === 'refused') unreadableCards.push(`cards/${cardIds[cardIndex] ?? ''}`)
-      if (node === undefined || node === 'refused') return []
-      const card = readable(debugLog, node.path, () => readOwnCard(node.path, node.value, deckId))
-      if (!card) unreadableCards.push(node.path)
-      return card ? [{ ...node, card }] : []
+      if (node === 'unreadable') unreadableCards.push(`cards/${cardIds[cardIndex] ?? ''}`)
+      if (node === undefined || node === 'unreadable') return []
+      return [{ path: node.path, value: node.value, card: node.built }]
     })
     return { path, value, deck, cardIds, cards }
   })
