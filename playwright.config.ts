@@ -14,7 +14,9 @@ export default defineConfig({
   retries: onCi ? 1 : 0,
   forbidOnly: onCi,
   reporter: 'list',
-  timeout: 30_000,
+  // Several tests drive two clients through sign-in, sync and reloads; on a busy machine such a
+  // flow alone can take 30 s.
+  timeout: 60_000,
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs },
