@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import { readFileSync } from 'node:fs'
 
 // Only the platform adapters and the Firebase tree may talk to Firebase or Capacitor,
 // so every other layer stays testable with plain fakes.
@@ -30,6 +31,7 @@ const folderGraph = {
   core: ['model', 'platform', 'i18n', 'ui', 'sync', 'reminders'],
   review: ['core', 'model', 'platform', 'i18n', 'ui'],
   screens: ['core', 'model', 'platform', 'i18n', 'ui', 'review'],
+  routes: ['core', 'model', 'platform', 'i18n', 'ui', 'review', 'screens'],
   testing: ['core', 'model', 'platform', 'sync'],
 }
 
@@ -37,6 +39,18 @@ const folderGraph = {
 const folderExceptions = {
   // The review stack shows the card view of the card screens.
   review: ['src/screens/flashcard_widget.tsx'],
+}
+
+// Screens open each other by name; the route table alone imports the modules that draw
+// them, statically or when first opened. Read from the table, so a new screen is covered.
+const routeTable = 'src/routes/route_table.tsx'
+const screenModules = [
+  ...readFileSync(routeTable, 'utf8').matchAll(/(?:from |import\()'\.\.\/((?:screens|review)\/\w+)'/g),
+].map(([, path]) => `src/${path}.tsx`)
+const screenZone = {
+  target: 'src/**',
+  from: screenModules,
+  message: 'Open another screen by its route name (src/core/routes.ts), not by importing it.',
 }
 
 // The module that wires the implementations together and mounts the home screen, and its
@@ -95,13 +109,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...compositionRoot, 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, implementationZone] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, implementationZone, screenZone] }],
     },
   },
   {
-    // The card view opens the card editor, which shows card views; goes with routes.
-    files: ['src/screens/flashcard_widget.tsx', 'src/screens/edit_card.tsx'],
-    rules: { 'import-x/no-cycle': 'off' },
+    files: [routeTable],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, implementationZone] }],
+    },
   },
   {
     files: [

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { MyAppState, type AppServices, type KeptDecks } from './app_state'
 import { AppStateProvider } from './app_context'
+import { routeOf, RouteTableProvider } from './routes'
 import type { StartedCloud } from './cloud_start'
 import { openPreferenceStore } from '../platform/capacitor_preferences'
 import { capacitorStatusBar } from '../platform/capacitor_status_bar'
@@ -34,17 +35,10 @@ import { parseLanguageTag } from '../i18n/language_tag'
 import { TranslationScope } from '../i18n/translation_scope'
 import { afterPaint } from '../ui/after_paint'
 import { NavigatorProvider } from '../ui/navigator'
-import { DeckGrid } from '../screens/deck_grid'
 import { UndoBar } from '../screens/undo_bar'
 import { CloudNoticeBar } from '../screens/cloud_notice_bar'
-import { loginScreen } from '../screens/lazy_login_screen'
-import { settingsScreen } from '../screens/lazy_settings_page'
-import { storeScreen } from '../screens/lazy_store_page'
-import { reviewScreen } from '../review/lazy_review_screen'
-import { flashcardGridScreen } from '../screens/lazy_flashcard_grid'
+import { preloadScreens, routeTable } from '../routes/route_table'
 import '../ui/ui.css'
-
-const homeRoute = { render: () => <DeckGrid />, wide: true }
 
 /** The root: one application state for the whole run, the translation scope and the home screen. */
 export function MyApp({ services }: { services: AppServices }) {
@@ -64,10 +58,12 @@ export function MyApp({ services }: { services: AppServices }) {
   return (
     <AppStateProvider value={state}>
       <TranslationScope device={capacitorLocale}>
-        <NavigatorProvider initial={homeRoute} backButton={capacitorBackButton}>
-          <UndoBar />
-          <CloudNoticeBar />
-        </NavigatorProvider>
+        <RouteTableProvider value={routeTable}>
+          <NavigatorProvider initial={routeOf(routeTable, 'home')} backButton={capacitorBackButton}>
+            <UndoBar />
+            <CloudNoticeBar />
+          </NavigatorProvider>
+        </RouteTableProvider>
       </TranslationScope>
     </AppStateProvider>
   )
@@ -114,12 +110,7 @@ export function main(): void {
     tree.resolve(opened.root, opened.localTree)
   })
   // The other screens' code, fetched once the start's work is done, opens offline too.
-  void cloudReady.finally(() =>
-    whenIdle(() => {
-      for (const screen of [flashcardGridScreen, storeScreen, settingsScreen, loginScreen, reviewScreen])
-        screen.preload()
-    }),
-  )
+  void cloudReady.finally(() => whenIdle(preloadScreens))
   // The cloud client's script is the largest of the start; it waits until the kept decks
   // (or the loading animation) are on the screen.
   void kept.then(

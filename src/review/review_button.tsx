@@ -1,10 +1,9 @@
 // Starts a review of the due cards of one deck, or of all the user's decks.
 import { useAppState } from '../core/app_context'
+import { useOpenRoute } from '../core/routes'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
 import { argbToCss } from '../ui/color'
-import { useNavigator } from '../ui/navigator'
-import { LazyReviewScreen } from './lazy_review_screen'
 import './review_button.css'
 
 const READY_BLUE = 0xff3f85f6
@@ -19,7 +18,7 @@ export interface ReviewButtonProps {
 
 export function ReviewButton({ deck, popCallback }: ReviewButtonProps) {
   const state = useAppState()
-  const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   // Drawn afresh on each change of the state, so each drawing reshuffles.
   const ready = state.getReadyCards(deck)
   const hasCards = ready.length > 0
@@ -27,7 +26,7 @@ export function ReviewButton({ deck, popCallback }: ReviewButtonProps) {
 
   function startReview(): void {
     if (!hasCards) return
-    void navigator.push({ render: () => <LazyReviewScreen readyCards={ready} /> }).then(() => popCallback?.())
+    void openRoute('review', { readyCards: ready }).then(() => popCallback?.())
   }
 
   return (

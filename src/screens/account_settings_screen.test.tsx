@@ -3,6 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { AppStateProvider } from '../core/app_context'
 import { MyAppState } from '../core/app_state'
+import { RouteTableProvider } from '../core/routes'
+import { routeTable } from '../routes/route_table'
 import type { CloudUser } from '../platform/account_service'
 import { FakeAccountDirectory, FakeAccounts, fakeServices, settle } from '../testing/fakes'
 import { NavigatorProvider, useNavigator } from '../ui/navigator'
@@ -38,7 +40,9 @@ function open(user: CloudUser | null): FakeAccounts {
   const state = new MyAppState(fakeServices({ accounts }))
   render(
     <AppStateProvider value={state}>
-      <NavigatorProvider initial={{ render: () => <Home /> }} />
+      <RouteTableProvider value={routeTable}>
+        <NavigatorProvider initial={{ render: () => <Home /> }} />
+      </RouteTableProvider>
     </AppStateProvider>,
   )
   act(() => screen.getByRole('button', { name: 'Open' }).click())
@@ -178,7 +182,8 @@ describe('AccountSettingsScreen', () => {
     type('New password', 'secret1')
     type('Confirm password', 'secret1')
     await save()
-    expect(screen.getByRole('heading', { name: 'Log in again to save your changes' })).toBeTruthy()
+    // The log-in screen's code arrives after a loading state.
+    expect(await screen.findByRole('heading', { name: 'Log in again to save your changes' })).toBeTruthy()
     const login = within(topRoute())
     expect(login.getByLabelText<HTMLInputElement>('Email Address').value).toBe('ada@example.com')
     fireEvent.change(login.getByLabelText('Password'), { target: { value: PASSWORD } })

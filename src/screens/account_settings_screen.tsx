@@ -1,16 +1,15 @@
 import { useEffect, useId, useState } from 'react'
 import { useCurrentUser } from '../core/current_user'
+import { useOpenRoute, type OpenRoute } from '../core/routes'
 import { i18n } from '../i18n/i18n'
 import { USER_SIGNED_OUT, type CloudUser } from '../platform/account_service'
 import type { DebugLog } from '../platform/debug_log'
 import { useServices } from '../core/app_context'
-import { useIsTopRoute, useNavigator, type Navigator, type Route } from '../ui/navigator'
+import { useIsTopRoute, useNavigator, type Route } from '../ui/navigator'
 import { ChevronTextButton, TopBar } from '../ui/top_bar'
 import { accountFailureMessage } from './account_failures'
 import { PASSWORDS_DIFFER, plannedChanges, saveAccountChanges } from './account_changes'
 import { feedbackAlert } from './login_actions'
-import { LazyLoginScreen } from './lazy_login_screen'
-import { ReauthenticationScreen } from './reauthentication_screen'
 import { useStillShown } from './still_shown'
 import '../ui/dialogs.css'
 import './account_settings_screen.css'
@@ -27,12 +26,13 @@ function deletionFailureLogger(debugLog: DebugLog): (error: unknown) => void {
 // beneath the login screen, which closes itself and the dialog once the account is gone.
 function DeletionConfirmation() {
   const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   const logDeletionFailure = deletionFailureLogger(useServices().debugLog)
   const titleId = useId()
   const messageId = useId()
   const openLogin = (): void => {
     try {
-      navigator.push({ render: () => <LazyLoginScreen deleteAccount={true} /> }).catch(logDeletionFailure)
+      openRoute('login', { deleteAccount: true }).catch(logDeletionFailure)
     } catch (error) {
       logDeletionFailure(error)
     }
@@ -76,17 +76,13 @@ function deletionConfirmationRoute(): Route {
 }
 
 // Settles with true when the user logged in again; false when they went back instead.
-async function logInAgain(navigator: Navigator, user: CloudUser): Promise<boolean> {
+async function logInAgain(openRoute: OpenRoute, user: CloudUser): Promise<boolean> {
   let confirmed = false
-  await navigator.push({
-    render: () => (
-      <ReauthenticationScreen
-        user={user}
-        onConfirmed={() => {
-          confirmed = true
-        }}
-      />
-    ),
+  await openRoute('reauthentication', {
+    user,
+    onConfirmed: () => {
+      confirmed = true
+    },
   })
   return confirmed
 }
@@ -100,6 +96,7 @@ async function logInAgain(navigator: Navigator, user: CloudUser): Promise<boolea
 export function AccountSettingsScreen() {
   const { accounts, debugLog } = useServices()
   const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   const logDeletionFailure = deletionFailureLogger(debugLog)
   const stillShown = useStillShown()
   const [user] = useState(() => accounts.currentUser())
@@ -127,7 +124,7 @@ export function AccountSettingsScreen() {
       return
     }
     setSaving(true)
-    const outcome = await saveAccountChanges(accounts, owner, changes, () => logInAgain(navigator, owner))
+    const outcome = await saveAccountChanges(accounts, owner, changes, () => logInAgain(openRoute, owner))
     if (!stillShown.current) return
     setSaving(false)
     if (outcome.saved) {

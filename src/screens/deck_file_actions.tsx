@@ -2,6 +2,7 @@
 import { useEffect } from 'react'
 import { useAppState } from '../core/app_context'
 import type { DeckFileProblem } from '../core/deck_file'
+import { useOpenRoute } from '../core/routes'
 import { pickTextFile, type PickedText } from '../core/text_file'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { fill } from '../i18n/fill'
@@ -10,7 +11,6 @@ import { exchangeEntries } from '../i18n/texts/exchange'
 import { addTranslationEntries } from '../i18n/translations'
 import { alertRoute } from '../ui/dialogs'
 import { useNavigator, type Navigator } from '../ui/navigator'
-import { LazyImportCardsPage } from './lazy_import_cards_page'
 import './deck_file_actions.css'
 
 addTranslationEntries(exchangeEntries)
@@ -52,13 +52,12 @@ export function DeckFileActions({ deck }: { deck: FlashcardDeck }) {
   const state = useAppState()
   const { files, debugLog } = state.services
   const navigator = useNavigator()
+  const openRoute = useOpenRoute()
 
   async function importCards(): Promise<void> {
     const picked = await pickTextFile(files, TEXT_FILES)
     if (!usable(navigator, picked)) return
-    await navigator.push({
-      render: () => <LazyImportCardsPage deck={deck} fileName={picked.name} text={picked.text} />,
-    })
+    await openRoute('importCards', { deck, fileName: picked.name, text: picked.text })
   }
 
   // Fetched ahead, so that an export needs no network and is written at once.

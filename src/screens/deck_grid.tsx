@@ -2,19 +2,17 @@ import { useReducer, useState, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
 import type { MyAppState } from '../core/app_state'
+import { useOpenRoute } from '../core/routes'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
 import { ReviewButton } from '../review/review_button'
 import { SquareGrid } from '../ui/grid'
 import { download, settings } from '../ui/icons'
-import { useNavigator } from '../ui/navigator'
 import { Spinner } from '../ui/spinner'
 import { IconButton, TopBar } from '../ui/top_bar'
 import { DeckWidget } from './deck_widget'
 import { NewDeckButton } from './new_deck_button'
-import { LazyAppSettingsPage } from './lazy_settings_page'
-import { LazyTobrinStorePage } from './lazy_store_page'
 import './deck_grid.css'
 import './floating_review.css'
 import './tiles.css'
@@ -35,7 +33,7 @@ function compareTitles(a: FlashcardDeck, b: FlashcardDeck): number {
 export function DeckGrid() {
   useLocale()
   const state = useAppState()
-  const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   const [, popCallback] = useReducer((builds: number) => builds + 1, 0)
   // One fresh deck per opening of the overlay, so a redraw while typing keeps the name.
   const [newDeck, setNewDeck] = useState(() => new FlashcardDeck())
@@ -99,12 +97,12 @@ export function DeckGrid() {
                   <IconButton
                     icon={download}
                     label={accessibleName('Store')}
-                    onPress={() => void navigator.push({ render: () => <LazyTobrinStorePage />, wide: true })}
+                    onPress={() => void openRoute('store')}
                   />
                   <IconButton
                     icon={settings}
                     label={accessibleName('Settings')}
-                    onPress={() => void navigator.push({ render: () => <LazyAppSettingsPage /> })}
+                    onPress={() => void openRoute('settings')}
                   />
                 </>
               }

@@ -1,6 +1,7 @@
 import { useState } from 'react'
 import { useAppState } from '../core/app_context'
 import { useCurrentUser } from '../core/current_user'
+import { useOpenRoute } from '../core/routes'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
@@ -9,7 +10,6 @@ import { useNavigator } from '../ui/navigator'
 import { Switch } from '../ui/switch'
 import { ChevronTextButton, IconButton, TopBar } from '../ui/top_bar'
 import { DeckFileActions } from './deck_file_actions'
-import { LazyLoginScreen } from './lazy_login_screen'
 import './deck_settings_page.css'
 import { useLocale } from '../i18n/translation_scope'
 
@@ -23,6 +23,7 @@ export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
   const state = useAppState()
   const user = useCurrentUser()
   const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   const [typedName, setName] = useState<string | undefined>(undefined)
   const name = typedName ?? deck.title
   const rename = (): void => {
@@ -33,7 +34,7 @@ export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
   function setPublic(value: boolean): void {
     // Publishing needs a real account: an anonymous user is asked to log in first.
     if (!user || user.isAnonymous) {
-      void navigator.push({ render: () => <LazyLoginScreen deleteAccount={false} /> })
+      void openRoute('login', { deleteAccount: false })
       return
     }
     state.setPublicness(deck, value)

@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties } from 'react'
 import { useAppState } from '../core/app_context'
+import { useOpenRoute } from '../core/routes'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
 import { fill } from '../i18n/fill'
@@ -7,8 +8,6 @@ import { now } from '../model/dates'
 import { cardsDueToday } from '../model/deck_statistics'
 import { AutoSizeText } from '../ui/auto_size_text'
 import { argbToCss, darken } from '../ui/color'
-import { useNavigator } from '../ui/navigator'
-import { LazyFlashcardGrid } from './lazy_flashcard_grid'
 import './deck_widget.css'
 import { useLocale } from '../i18n/translation_scope'
 import { withSansSerifFallback } from '../ui/fonts'
@@ -37,7 +36,7 @@ function setTitle(deck: FlashcardDeck, title: string): void {
 export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 0 }: DeckWidgetProps) {
   useLocale()
   const state = useAppState()
-  const navigator = useNavigator()
+  const openRoute = useOpenRoute()
 
   // The setting is read again at every drawing of every tile, as the store may have changed.
   useEffect(() => {
@@ -105,9 +104,7 @@ export function DeckWidget({ deck, isEditing, popCallback, isPublicDeck, size = 
         className="deck-tile__open"
         aria-description={due > 0 ? fill(i18n('{count} due today'), { count: due }) : undefined}
         onClick={() => {
-          void navigator
-            .push({ render: () => <LazyFlashcardGrid deck={deck} isPublicDeck={isPublicDeck} />, wide: true })
-            .then(() => popCallback?.())
+          void openRoute('deck', { deck, isPublicDeck }).then(() => popCallback?.())
         }}
       >
         {cards}

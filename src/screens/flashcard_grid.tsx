@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
 import { useAppState } from '../core/app_context'
+import { useOpenRoute } from '../core/routes'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { accessibleName } from '../i18n/accessible_names'
 import { i18n } from '../i18n/i18n'
@@ -9,8 +10,6 @@ import { SquareGrid } from '../ui/grid'
 import { barChart, download, settings } from '../ui/icons'
 import { useNavigator } from '../ui/navigator'
 import { BackButton, IconButton, TopBar } from '../ui/top_bar'
-import { DeckSettingsPage } from './deck_settings_page'
-import { DeckStatisticsPage } from './deck_statistics_page'
 import { FlashcardWidget } from './flashcard_widget'
 import { NewCardButton } from './new_card_button'
 import { PublicUpdateBanner } from './public_update_banner'
@@ -29,6 +28,7 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
   useLocale()
   const state = useAppState()
   const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   const [, _handlePop] = useReducer((builds: number) => builds + 1, 0)
   const initialised = useRef(false)
 
@@ -74,12 +74,12 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
       <IconButton
         icon={barChart}
         label={accessibleName('Statistics')}
-        onPress={() => void navigator.push({ render: () => <DeckStatisticsPage deck={deck} /> })}
+        onPress={() => void openRoute('deckStatistics', { deck })}
       />
       <IconButton
         icon={settings}
         label={accessibleName('Settings')}
-        onPress={() => void navigator.push({ render: () => <DeckSettingsPage deck={deck} /> })}
+        onPress={() => void openRoute('deckSettings', { deck })}
       />
     </>
   )

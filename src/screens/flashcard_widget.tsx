@@ -1,11 +1,10 @@
 import { useReducer, useRef, type ReactNode } from 'react'
 import { useAppState } from '../core/app_context'
+import { useOpenRoute } from '../core/routes'
 import type { Flashcard } from '../model/flashcard_model'
 import { accessibleName } from '../i18n/accessible_names'
 import { FlipCard, useFlipController, type FlipController } from '../ui/flip_card'
 import { rotateCw } from '../ui/icons'
-import { useNavigator } from '../ui/navigator'
-import { EditCardScreen } from './edit_card'
 import {
   cardLook,
   FlashcardSide,
@@ -66,7 +65,7 @@ export function FlashcardWidget({
   flipController,
 }: FlashcardWidgetProps) {
   const state = useAppState()
-  const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   const ownController = useFlipController()
   const controller = flipController ?? ownController
   const { imagePicker: picker, debugLog } = state.services
@@ -125,7 +124,7 @@ export function FlashcardWidget({
   }
 
   function openEditor(): void {
-    void navigator.push({ render: () => <EditCardScreen card={flashcard} /> }).then(() => onEditorClosed?.())
+    void openRoute('cardEditor', { card: flashcard }).then(() => onEditorClosed?.())
   }
 
   const flipCard = (

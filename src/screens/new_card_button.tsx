@@ -1,9 +1,8 @@
+import { useOpenRoute } from '../core/routes'
 import { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { accessibleName } from '../i18n/accessible_names'
 import { plus } from '../ui/icons'
-import { useNavigator } from '../ui/navigator'
-import { EditCardScreen } from './edit_card'
 import './tiles.css'
 import { useLocale } from '../i18n/translation_scope'
 
@@ -18,12 +17,12 @@ export interface NewCardButtonProps {
  */
 export function NewCardButton({ deck, popCallback }: NewCardButtonProps) {
   useLocale()
-  const navigator = useNavigator()
+  const openRoute = useOpenRoute()
 
   function addCard(): void {
     const card = new Flashcard({ front: '', back: '' })
     deck.addCard(card)
-    void navigator.push({ render: () => <EditCardScreen card={card} /> }).then(() => popCallback?.())
+    void openRoute('cardEditor', { card }).then(() => popCallback?.())
   }
 
   return (

@@ -1,18 +1,15 @@
-import type { ReactNode } from 'react'
 import { useAppState } from '../core/app_context'
 import type { AppServices, MyAppState } from '../core/app_state'
 import { useCurrentUser } from '../core/current_user'
+import { useOpenRoute } from '../core/routes'
 import { i18n } from '../i18n/i18n'
 import { exchangeEntries } from '../i18n/texts/exchange'
 import { addTranslationEntries } from '../i18n/translations'
 import type { DebugLog } from '../platform/debug_log'
-import { useNavigator } from '../ui/navigator'
 import { Switch } from '../ui/switch'
 import { BackButton, TopBar } from '../ui/top_bar'
-import { AccountSettingsScreen } from './account_settings_screen'
 import { ImportDeckButton } from './deck_file_actions'
 import { developerSiteUrl, feedbackBody, feedbackMailUrl } from './feedback_mail'
-import { LazyLoginScreen } from './lazy_login_screen'
 import './settings.css'
 
 // The decks section's texts come with the file actions' code.
@@ -74,16 +71,14 @@ export function AppSettingsPage() {
   const state = useAppState()
   const { accounts } = state.services
   const user = useCurrentUser()
-  const navigator = useNavigator()
+  const openRoute = useOpenRoute()
   const signedIn = user !== null && !user.isAnonymous
   const email = user?.email ?? null
   const showNotifications = state.getShowNotificationsSetting()
   const dyslexiaMode = state.dyslexiaMode ?? false
   const logFailure = (what: string) => logFailureTo(state.services.debugLog, what)
 
-  const open = (render: () => ReactNode): void => {
-    navigator.push({ render }).catch(logFailure('Could not open the screen'))
-  }
+  const couldNotOpen = logFailure('Could not open the screen')
 
   return (
     <div className="settings-page">
@@ -101,7 +96,7 @@ export function AppSettingsPage() {
                 <button
                   type="button"
                   className="settings-page__button"
-                  onClick={() => open(() => <AccountSettingsScreen />)}
+                  onClick={() => void openRoute('accountSettings').catch(couldNotOpen)}
                 >
                   {i18n('Account settings')}
                 </button>
@@ -110,7 +105,7 @@ export function AppSettingsPage() {
               <button
                 type="button"
                 className="settings-page__button"
-                onClick={() => open(() => <LazyLoginScreen deleteAccount={false} />)}
+                onClick={() => void openRoute('login', { deleteAccount: false }).catch(couldNotOpen)}
               >
                 {i18n('Log in')}
               </button>
