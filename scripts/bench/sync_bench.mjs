@@ -10,7 +10,9 @@
 // Per size (decks of --cards cards, with no picture or a --pictures KB picture per card):
 // the first upload, an upload with nothing changed, an upload after one card changed
 // (against that card's node), the download on a second device against one read of the whole
-// tree, and both again behind 100 ms each way, counted in round trips: the time the delay adds
+// tree, the merge there of one card changed in every deck by the first device (from the
+// upload's start to the last change in place, the longest task on the second device), and
+// the download and the read again behind 100 ms each way, counted in round trips: the time the delay adds
 // to the same step without it, in units of 200 ms (the wall time alone would count the
 // main thread's work as waiting). The database
 // runs without access rules so that the one read of "v1" can be made. The longest main-thread
@@ -179,11 +181,17 @@ async function measureOnce(browser, pageUrl, size, rate, serial) {
           [laptop.settings, account],
         ),
       )
-      return { download: result, whole }
+      return { download: result, whole, tablet }
     }
     const near = await download(0)
+    const merge = await step(browser, near.tablet, rate, async () => {
+      await near.tablet.page.evaluate((count) => globalThis.syncBench.expectChanges(count), size.decks)
+      await phone.page.evaluate(() => globalThis.syncBench.changeEveryDeck())
+      await phone.page.evaluate(() => globalThis.syncBench.upload())
+      return near.tablet.page.evaluate(() => globalThis.syncBench.changesArrived())
+    })
     const far = await download(SLOW_MS)
-    return { first, unchanged, oneCard, cardNodeBytes, near, far }
+    return { first, unchanged, oneCard, cardNodeBytes, near, merge, far }
   } finally {
     for (const made of devices) await made.close()
     await backend.close()
@@ -237,6 +245,7 @@ function rowsFor(label, rate, runs) {
       (run) => run.near.whole,
     ),
     read('one read of "v1"', (run) => run.near.whole),
+    read('merge of one card changed in every deck', (run) => run.merge),
     read(
       `download, ${SLOW_MS} ms each way`,
       (run) => run.far.download,

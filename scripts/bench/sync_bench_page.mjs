@@ -88,6 +88,29 @@ globalThis.syncBench = {
     card.back = `${card.back}!`
   },
 
+  /** Changes the first card of every deck, as another device's edits for the merge rows. */
+  changeEveryDeck() {
+    for (const deck of device.localDecks) deck.cards[0].back = `${deck.cards[0].back}~`
+  },
+
+  /** Starts the clock and waits, in the page, for `count` changed cards to be merged in. */
+  expectChanges(count) {
+    const start = performance.now()
+    const changed = () =>
+      device.localDecks.filter((deck) => deck.cards.some((card) => card.back.endsWith('~'))).length
+    device.merged = new Promise((resolve) => {
+      const stop = device.sync.onRemoteChange(() => {
+        if (changed() < count) return
+        stop()
+        resolve({ wallMs: performance.now() - start })
+      })
+    })
+  },
+
+  changesArrived() {
+    return device.merged
+  },
+
   /** Starts an upload; resolves with the time the call held the thread, once all of it is answered. */
   async upload() {
     const start = performance.now()
