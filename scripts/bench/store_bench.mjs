@@ -123,8 +123,10 @@ function storeChecksScript() {
   window.__storeChecks = (count) => ({
     committed() {
       if (document.querySelector('.tobrin-store') === null) return false
-      const cells = cellsOf()
-      return cells.length === count && (count === 0 || drawnTile(cells[0]))
+      // Only the cells near the screen exist; each gives the length of the whole list.
+      const first = document.querySelector('.tobrin-store [role="listitem"]')
+      if (first === null) return count === 0
+      return Number(first.getAttribute('aria-setsize')) === count && drawnTile(first)
     },
     drawn() {
       const scroller = document.querySelector('.tobrin-store__grid')
