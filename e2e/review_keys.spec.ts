@@ -112,6 +112,29 @@ test.describe('review by keyboard', () => {
     await expect(review.label).toHaveText('67%', { timeout: 5000 })
     await expect.poll(() => boxes(backend)).toEqual(expected)
   })
+
+  test('after an answer tapped on its button the keys go on: Space turns the next card', async ({
+    page,
+    backend,
+  }) => {
+    await seedAnonymousUser(page, backend, dueDeck)
+    const grid = new CardGridPage(page)
+    const review = new ReviewPage(page)
+    await new HomePage(page).deckTile('Keys').click()
+    await grid.expectOpen('Keys')
+    await grid.reviewButton.click()
+    await review.expectOpen()
+    await review.turnButton.click()
+    await review.rememberedButton.click()
+    await review.expectTopIndex(1)
+    await expect(review.rememberedButton).toHaveCount(0)
+    await page.keyboard.press('Space')
+    await expect(review.topCard.locator('.flip-card')).toHaveAttribute('data-side', 'back')
+    await expect(review.rememberedButton).toBeVisible()
+    await page.keyboard.press('ArrowLeft')
+    await review.expectTopIndex(2)
+    await review.expectProgress(1, 1, 3)
+  })
 })
 
 test.describe('review by keyboard in Arabic', () => {

@@ -16,7 +16,11 @@ interface ReviewAnswerButtonProps {
   content: ReactNode
   /** The accessible name; the content is only a symbol. */
   label: string
-  /** Not enabled: invisible, keeps its place in the row, ignores taps and screen readers. */
+  /**
+   * Not enabled: invisible, keeps its place in the row, ignores taps, keys and screen readers.
+   * Hidden rather than disabled: disabling the button that was just tapped, and so holds the
+   * focus, makes the browser lay out the page there and then, in the middle of the answer.
+   */
   enabled?: boolean
 }
 
@@ -24,11 +28,10 @@ function ReviewAnswerButton({ onTap, content, label, enabled = true }: ReviewAns
   return (
     <button
       type="button"
-      className="review-answer"
+      className={enabled ? 'review-answer' : 'review-answer review-answer--off'}
       aria-label={label}
-      disabled={!enabled}
       aria-hidden={enabled ? undefined : true}
-      onClick={onTap}
+      onClick={enabled ? onTap : undefined}
     >
       {content}
     </button>
