@@ -35,7 +35,7 @@ test.describe('a first start while the new sign-in is being stored', () => {
 // The account service and the database are out of reach from the first moment of a fresh
 // profile, then come back while the app stays open.
 test.describe('a first start with the cloud out of reach', () => {
-  test('says so, keeps what is made meanwhile and puts it up once the sign-in gets through', async ({
+  test('says so, keeps what is made meanwhile across a restart and puts it up once the sign-in gets through', async ({
     page,
     context,
     backend,
@@ -57,6 +57,14 @@ test.describe('a first start with the cloud out of reach', () => {
     await expect
       .poll(() => consoleLines.filter((line) => line.startsWith('Anonymous sign-in failed')).length)
       .toBeGreaterThan(1)
+
+    // A restart before any sign-in got through keeps them too.
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Capitals'])
+    const keptGrid = await home.openDeck('Capitals')
+    await expect(keptGrid.cardTiles).toHaveText(['Lima', 'Quito'])
+    await keptGrid.backButton.click()
+    await expect(notice).toBeVisible({ timeout: 20_000 })
 
     await context.unroute(accountService)
     socket.restore()

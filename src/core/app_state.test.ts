@@ -363,7 +363,7 @@ describe('leaving an account', () => {
     const tree = new MemoryTree()
     const services = fakeServices({ root: tree.root, accounts })
     const forgetCopy = vi.fn()
-    services.localTree = { forgetCopy, onWriteRefused: () => () => undefined }
+    services.localTree = { forgetCopy, onWriteRefused: () => () => undefined, saved: () => Promise.resolve() }
     const state = new MyAppState(services)
     await settle()
     const verbs = deck('Verbs', ['gehen'])
@@ -430,7 +430,7 @@ describe('leaving an account', () => {
     const accounts = new FakeAccounts({ uid: 'anon', email: null, isAnonymous: true }, directory)
     const services = fakeServices({ root: new MemoryTree().root, accounts })
     const forgetCopy = vi.fn()
-    services.localTree = { forgetCopy, onWriteRefused: () => () => undefined }
+    services.localTree = { forgetCopy, onWriteRefused: () => () => undefined, saved: () => Promise.resolve() }
     const state = new MyAppState(services)
     await settle()
     state.createDeck(deck('Made before logging in'))
@@ -447,6 +447,7 @@ describe('a write the cloud refuses', () => {
     const services = fakeServices({ root: new MemoryTree().root, accounts: signedIn() })
     services.localTree = {
       forgetCopy: () => undefined,
+      saved: () => Promise.resolve(),
       onWriteRefused: (listener) => {
         refuse = listener
         return () => undefined

@@ -6,6 +6,7 @@ import { eraseAccountDecks } from '../sync/account_erasure'
 import { RealtimeDatabase, type Removals } from '../sync/database_manager'
 import type { LocalTreeControl } from '../sync/persistent_tree'
 import type { TreeRef } from '../sync/tree'
+import type { UnownedDecks } from '../sync/unowned_decks'
 import type { AccountService } from '../platform/account_service'
 import type { SocialSignIn } from '../platform/social_sign_in'
 import type { PreferenceStore } from '../platform/preferences'
@@ -54,6 +55,8 @@ export interface AppServices {
   cloudReady?: Promise<void>
   /** The decks the last run left on the device, shown until the first download answers. */
   keptDecks?: Promise<KeptDecks>
+  /** Decks made while nobody was signed in, kept on the device until a user takes them up. */
+  unownedDecks?: UnownedDecks
   /** Whether the anonymous sign-in failed and is being retried; known once the cloud client is loaded. */
   signIn?: Promise<SignInStatus>
 }
@@ -110,6 +113,10 @@ export class MyAppState extends ChangeNotifier {
     undefined
   private unreadableToldTo: string | undefined
   private signIn: SignInStatus | undefined
+  /** Whether the device may hold decks made while nobody was signed in. */
+  private unownedKept = false
+  /** Keeping and forgetting those decks, in the order asked. */
+  private unownedWork: Promise<void> = Promise.resolve()
 
   /** The platform's ports, handed in once at start; screens reach them only here. */
   readonly services: AppServices
@@ -270,14 +277,24 @@ export class MyAppState extends ChangeNotifier {
       this.settingRead = undefined
       if (this.remindersWanted) this.updateReviewNotifications()
     })
-    const kept = await keptDecks?.catch((error: unknown) => {
-      this.logFailure('No decks kept on the device', error)
-      return undefined
-    })
+    const [kept, unowned] = await Promise.all([
+      keptDecks?.catch((error: unknown) => {
+        this.logFailure('No decks kept on the device', error)
+        return undefined
+      }),
+      this.readUnownedDecks(),
+    ])
     if (kept && !this.localDecksLoaded) {
       this.database?.adoptKeptDecks(kept.uid, kept.decks)
       this.localDecks.push(...kept.decks)
       this.localDecksLoaded = true
+      this.notifyListeners()
+    }
+    // Made while nobody was signed in: they go up under the first user, with the held uploads.
+    if (unowned.length > 0) {
+      this.localDecks.push(...unowned)
+      this.localDecksLoaded = true
+      if (this.held) this.held.wanted = true
       this.notifyListeners()
     }
     try {
@@ -306,6 +323,41 @@ export class MyAppState extends ChangeNotifier {
     this.releaseHeld()
     await setting
     this.startCloudWork()
+  }
+
+  private async readUnownedDecks(): Promise<FlashcardDeck[]> {
+    const store = this.services.unownedDecks
+    if (!store) return []
+    try {
+      const decks = await store.read()
+      this.unownedKept = decks.length > 0
+      return decks
+    } catch (error) {
+      this.logFailure('Decks made without a user not read', error)
+      return []
+    }
+  }
+
+  // While nobody is signed in, the decks are kept on the device instead, so a restart before
+  // a sign-in gets through loses none of them; once an upload under a user is in the device's
+  // write queue, that copy goes.
+  private keepOrReleaseUnowned(): void {
+    const store = this.services.unownedDecks
+    if (!store) return
+    const queue = (work: () => Promise<void>): void => {
+      this.unownedWork = this.unownedWork
+        .then(work)
+        .catch((error: unknown) => this.logFailure('Decks made without a user not kept', error))
+    }
+    if (this.services.accounts.currentUser() === null) {
+      if (this.localDecks.length === 0 && !this.unownedKept) return
+      this.unownedKept = true
+      queue(() => store.keep(this.localDecks))
+    } else if (this.unownedKept) {
+      this.unownedKept = false
+      const saved = this.services.localTree?.saved() ?? Promise.resolve()
+      queue(() => saved.then(() => store.forget()))
+    }
   }
 
   private releaseHeld(): void {
@@ -347,6 +399,7 @@ export class MyAppState extends ChangeNotifier {
       return
     }
     swallow(this.database.updateDatabase(removals))
+    this.keepOrReleaseUnowned()
   }
 
   localDecksChanged(): void {

@@ -5,6 +5,7 @@ import { MyAppState, type KeptDecks } from './app_state'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { MemoryTree } from '../sync/memory_tree'
+import type { UnownedDecks } from '../sync/unowned_decks'
 import { FakeAccounts, fakeServices, settle } from '../testing/fakes'
 
 beforeEach(() => {
@@ -149,5 +150,81 @@ describe('start from the decks kept on the device', () => {
     await settle()
     expect(state.localDecksLoadFailed).toBe(true)
     expect(services.debugLog.lines).toContain('Cloud start failed: bad options')
+  })
+})
+
+/** The device's store of decks made without a user; each read gives new objects, as a new run would. */
+class MemoryUnownedDecks implements UnownedDecks {
+  kept: { title: string; fronts: string[] }[] | undefined
+  read(): Promise<FlashcardDeck[]> {
+    return Promise.resolve(
+      (this.kept ?? []).map(({ title, fronts }) => {
+        const deck = new FlashcardDeck({ title })
+        for (const front of fronts) deck.addCard(new Flashcard({ front, back: '' }))
+        return deck
+      }),
+    )
+  }
+  keep(decks: readonly FlashcardDeck[]): Promise<void> {
+    this.kept = decks.map((deck) => ({ title: deck.title, fronts: deck.cards.map((card) => card.front) }))
+    return Promise.resolve()
+  }
+  forget(): Promise<void> {
+    this.kept = undefined
+    return Promise.resolve()
+  }
+}
+
+describe('decks made while nobody can be signed in', () => {
+  function run(tree: MemoryTree, unownedDecks: UnownedDecks, accounts = new FakeAccounts(null)) {
+    const services = {
+      ...fakeServices({ root: tree.root, accounts }),
+      cloudReady: Promise.resolve(),
+      keptDecks: Promise.reject(new Error('nobody was signed in')),
+      unownedDecks,
+    }
+    return { state: new MyAppState(services), accounts }
+  }
+  const titles = (state: MyAppState) => state.localDecks.map((deck) => deck.title)
+
+  it('stay on the device across a restart, go up under the first user, and are then let go', async () => {
+    const tree = new MemoryTree()
+    const device = new MemoryUnownedDecks()
+    const first = run(tree, device)
+    await settle()
+    const capitals = new FlashcardDeck({ title: 'Capitals' })
+    capitals.addCard(new Flashcard({ front: 'Peru', back: 'Lima' }))
+    first.state.createDeck(capitals)
+    await settle()
+    expect(device.kept).toEqual([{ title: 'Capitals', fronts: ['Peru'] }])
+    expect(tree.log).toEqual([])
+
+    const second = run(tree, device)
+    await settle()
+    expect(second.state.localDecksLoaded).toBe(true)
+    expect(titles(second.state)).toEqual(['Capitals'])
+    expect(tree.log).toEqual([])
+
+    const user = await second.accounts.signInAnonymously()
+    await settle()
+    expect(Object.keys((await tree.root.child(`v1/users/${user.uid}/decks`).get()).val() ?? {})).toHaveLength(
+      1,
+    )
+    expect(device.kept).toBeUndefined()
+
+    // The next run finds them in the cloud only: nothing comes twice.
+    const third = run(tree, device, second.accounts)
+    await settle()
+    expect(titles(third.state)).toEqual(['Capitals'])
+    expect(third.state.localDecks[0]?.cards.map((card) => card.front)).toEqual(['Peru'])
+  })
+
+  it('keeps nothing while a user is signed in', async () => {
+    const device = new MemoryUnownedDecks()
+    const { state } = run(new MemoryTree(), device, new FakeAccounts())
+    await settle()
+    state.createDeck(new FlashcardDeck({ title: 'Capitals' }))
+    await settle()
+    expect(device.kept).toBeUndefined()
   })
 })

@@ -29,6 +29,7 @@ import { browserLastUser } from '../platform/browser_last_user'
 import { LateAccountService } from '../platform/late_account_service'
 import { lateSocialSignIn } from '../platform/late_social_sign_in'
 import { readKeptDecks } from '../sync/kept_decks'
+import { openUnownedDecks } from '../sync/unowned_decks'
 import { LateTree } from '../sync/late_tree'
 import { setCurrentLocale, setTranslationDebugLog } from '../i18n/i18n'
 import { parseLanguageTag } from '../i18n/language_tag'
@@ -136,6 +137,7 @@ export function main(): void {
         imagePicker: native ? new GalleryImagePicker() : new WebImagePicker(),
         cloudReady,
         keptDecks: kept,
+        unownedDecks: openUnownedDecks(debugLog),
         files: native ? capacitorFileExchange : webFileExchange,
         signIn: cloud.then(({ signIn }) => signIn),
       }}

@@ -52,8 +52,13 @@ describe('LateTree local copy control', () => {
     return {
       forgotten: 0,
       listeners,
+      saves: 0,
       forgetCopy() {
         this.forgotten++
+      },
+      saved() {
+        this.saves++
+        return Promise.resolve()
       },
       onWriteRefused(listener: (path: string, reason: string) => void) {
         listeners.push(listener)
@@ -62,8 +67,9 @@ describe('LateTree local copy control', () => {
     }
   }
 
-  it('forwards what was asked before the tree opened, and drops a listener removed meanwhile', () => {
+  it('forwards what was asked before the tree opened, and drops a listener removed meanwhile', async () => {
     const late = new LateTree()
+    const saved = late.localTree.saved()
     const refused: string[] = []
     late.localTree.onWriteRefused((path) => refused.push(path))
     const removed = late.localTree.onWriteRefused(() => refused.push('removed listener'))
@@ -74,5 +80,7 @@ describe('LateTree local copy control', () => {
     expect(local.forgotten).toBe(1)
     for (const listener of local.listeners) listener('v1/decks/d1', 'permission_denied')
     expect(refused).toEqual(['v1/decks/d1'])
+    await saved
+    expect(local.saves).toBe(1)
   })
 })

@@ -87,6 +87,16 @@ class LateLocalTree implements LocalTreeControl {
     this.tree.whenOpen(() => this.tree.openedLocal?.forgetCopy())
   }
 
+  saved(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.tree.whenOpen(() => {
+        const local = this.tree.openedLocal
+        if (local) local.saved().then(resolve, reject)
+        else resolve()
+      })
+    })
+  }
+
   onWriteRefused(listener: (path: string, reason: string) => void): () => void {
     let unsubscribe: (() => void) | undefined
     let active = true

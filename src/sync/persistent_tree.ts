@@ -43,12 +43,12 @@ export interface LocalTreeControl {
   forgetCopy(): void
   /** Calls the listener with the path of each write the server refuses; returns the unsubscribe. */
   onWriteRefused(listener: (path: string, reason: string) => void): () => void
+  /** Settles once every change so far is in the local store. */
+  saved(): Promise<void>
 }
 
 export interface PersistentTree extends LocalTreeControl {
   readonly root: TreeRef
-  /** Settles once every change so far is in the local store. */
-  saved(): Promise<void>
   /** Stops following the user and the nodes kept synchronised, and closes the store. */
   close(): void
 }
