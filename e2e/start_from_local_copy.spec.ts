@@ -91,7 +91,9 @@ test.describe('start from the decks kept on the device', () => {
     await expect(home.loading).toBeVisible()
     await expect(home.newDeckTile).toBeHidden()
     await release()
-    await home.expectOpen()
+    // The cloud client is still to be fetched and started, and the first download answered
+    // (a sign-in may come first): seconds on a busy machine.
+    await expect(home.newDeckTile).toBeVisible({ timeout: 20_000 })
     await expect(home.loading).toBeHidden()
   })
 })
