@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { LONGEST_RETRY_MS, SignInKeeper, type RetryTimers } from './user_change'
+import { describe, expect, it, vi } from 'vitest'
+import { LONGEST_RETRY_MS, SignInKeeper, SLOW_SIGN_IN_MS, type RetryTimers } from './user_change'
 import { FakeAccounts, settle } from '../testing/fakes'
+import type { CloudUser } from '../platform/account_service'
 import type { Connectivity } from '../platform/connectivity'
 import { ListDebugLog } from '../platform/debug_log'
 
@@ -135,5 +136,33 @@ describe('keeping somebody signed in', () => {
     expect(keeper.waiting).toBe(true)
     // The count of failures starts again for this new gap.
     expect(timers.waits).toEqual([1000])
+  })
+
+  it('tells of a sign-in that gets no answer at all, until a user is there', async () => {
+    const accounts = new FakeAccounts(null)
+    const late: CloudUser = { uid: 'anon-late', email: null, isAnonymous: true }
+    let answer: () => void = () => undefined
+    const signIn = vi.spyOn(accounts, 'signInAnonymously').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => {
+            accounts.setUser(late)
+            resolve(late)
+          }
+        }),
+    )
+    const { timers, keeper } = keep(accounts)
+    await settle()
+    expect(keeper.waiting).toBe(false)
+    expect(timers.waits).toEqual([SLOW_SIGN_IN_MS])
+    await timers.runAll()
+    expect(keeper.waiting).toBe(true)
+    // A tap on "Try again" meanwhile starts no second request.
+    keeper.retryNow()
+    expect(signIn).toHaveBeenCalledTimes(1)
+    answer()
+    await settle()
+    expect(keeper.waiting).toBe(false)
+    expect(timers.waits).toEqual([])
   })
 })

@@ -19,6 +19,11 @@ export interface RetryTimers {
 /** The wait before the first retry; it doubles after each failure, up to the longest. */
 const FIRST_RETRY_MS = 1000
 export const LONGEST_RETRY_MS = 60_000
+/**
+ * A sign-in still unanswered after this long is told as one that failed: on a network that
+ * drops every packet the service's own timeout takes far longer.
+ */
+export const SLOW_SIGN_IN_MS = 8000
 
 const windowTimers: RetryTimers = {
   setTimeout: (work, ms) => window.setTimeout(work, ms),
@@ -78,12 +83,17 @@ export class SignInKeeper implements SignInStatus {
   private signIn(): void {
     if (this.signingIn) return
     this.signingIn = true
+    const slow = this.timers.setTimeout(() => {
+      if (this.accounts.currentUser() === null) this.setWaiting(true)
+    }, SLOW_SIGN_IN_MS)
     this.accounts.signInAnonymously().then(
       () => {
         this.signingIn = false
+        this.timers.clearTimeout(slow)
       },
       (error: unknown) => {
         this.signingIn = false
+        this.timers.clearTimeout(slow)
         this.log.log(`Anonymous sign-in failed: ${error instanceof Error ? error.message : String(error)}`)
         // Somebody signed in another way meanwhile (a log-in from the login screen).
         if (this.accounts.currentUser() !== null) return
