@@ -58,6 +58,10 @@ test.describe('a first start with the cloud out of reach', () => {
       .poll(() => consoleLines.filter((line) => line.startsWith('Anonymous sign-in failed')).length)
       .toBeGreaterThan(1)
 
+    // Put away, the notice leaves the screen's top free; the next run tells again.
+    await page.getByRole('button', { name: 'OK', exact: true }).click()
+    await expect(notice).toBeHidden()
+
     // A restart before any sign-in got through keeps them too.
     await page.reload()
     await expect(home.deckTiles).toHaveText(['Capitals'])

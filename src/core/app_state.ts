@@ -113,6 +113,8 @@ export class MyAppState extends ChangeNotifier {
     undefined
   private unreadableToldTo: string | undefined
   private signIn: SignInStatus | undefined
+  /** The user put the sign-in notice away; it comes back with the next wait for a sign-in. */
+  private signInNoticeDismissed = false
   /** Whether the device may hold decks made while nobody was signed in. */
   private unownedKept = false
   /** Keeping and forgetting those decks, in the order asked. */
@@ -148,7 +150,10 @@ export class MyAppState extends ChangeNotifier {
     services.signIn?.then(
       (status) => {
         this.signIn = status
-        status.onChange(() => this.notifyListeners())
+        status.onChange(() => {
+          if (!status.waiting) this.signInNoticeDismissed = false
+          this.notifyListeners()
+        })
         if (status.waiting) this.notifyListeners()
       },
       // The cloud client did not load; the start's own failure says so.
@@ -197,9 +202,14 @@ export class MyAppState extends ChangeNotifier {
     })
   }
 
-  /** Nobody could be signed in (no connection on a first start); it is being retried. */
-  get waitingForSignIn(): boolean {
-    return this.signIn?.waiting ?? false
+  /** Nobody could be signed in (no connection on a first start) and the user has not put that notice away. */
+  get signInNoticeShown(): boolean {
+    return (this.signIn?.waiting ?? false) && !this.signInNoticeDismissed
+  }
+
+  dismissSignInNotice(): void {
+    this.signInNoticeDismissed = true
+    this.notifyListeners()
   }
 
   retrySignIn(): void {

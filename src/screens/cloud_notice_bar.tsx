@@ -1,5 +1,5 @@
 // Says that the cloud refused a write, or that some of the user's data could not be read,
-// until the user has read it; and, while it lasts, that nobody could be signed in.
+// until the user has read it.
 import { useAppState } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import './cloud_notice_bar.css'
@@ -9,18 +9,6 @@ export function CloudNoticeBar() {
   // The live region stays in place, empty while there is nothing to say, so each notice is announced.
   return (
     <div className="cloud-notice__region" aria-live="polite">
-      {state.waitingForSignIn && (
-        <div className="cloud-notice">
-          <span className="cloud-notice__message">
-            {i18n(
-              'Cannot reach the cloud to sign you in. Your decks stay on this device and go up once you are signed in.',
-            )}
-          </span>
-          <button type="button" className="text-button cloud-notice__ok" onClick={() => state.retrySignIn()}>
-            {i18n('Try again')}
-          </button>
-        </div>
-      )}
       {state.unreadableNotice && (
         <div className="cloud-notice">
           <span className="cloud-notice__message">{i18n(state.unreadableNotice)}</span>

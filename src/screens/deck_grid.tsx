@@ -13,6 +13,7 @@ import { Spinner } from '../ui/spinner'
 import { IconButton, TopBar } from '../ui/top_bar'
 import { DeckWidget } from './deck_widget'
 import { NewDeckButton } from './new_deck_button'
+import { SignInNotice } from './sign_in_notice'
 import './deck_grid.css'
 import './floating_review.css'
 import './tiles.css'
@@ -90,23 +91,26 @@ export function DeckGrid() {
         <SquareGrid
           className="deck-grid__scroll"
           header={
-            <TopBar
-              transparent={true}
-              actions={
-                <>
-                  <IconButton
-                    icon={download}
-                    label={accessibleName('Store')}
-                    onPress={() => void openRoute('store')}
-                  />
-                  <IconButton
-                    icon={settings}
-                    label={accessibleName('Settings')}
-                    onPress={() => void openRoute('settings')}
-                  />
-                </>
-              }
-            />
+            <>
+              <TopBar
+                transparent={true}
+                actions={
+                  <>
+                    <IconButton
+                      icon={download}
+                      label={accessibleName('Store')}
+                      onPress={() => void openRoute('store')}
+                    />
+                    <IconButton
+                      icon={settings}
+                      label={accessibleName('Settings')}
+                      onPress={() => void openRoute('settings')}
+                    />
+                  </>
+                }
+              />
+              <SignInNotice />
+            </>
           }
           count={decks.length + 1}
           bottomSpace={96}
