@@ -111,6 +111,42 @@ test.describe('account settings', () => {
     expect(await backend.signInWithPassword('ada.lovelace@example.com', 'babbage-1822')).toBe(uid)
   })
 
+  test('each refused change says why, keeps the screen for another try and leaves the account as it was', async ({
+    page,
+    backend,
+  }) => {
+    const uid = await backend.signInWithPassword(email, password)
+    const account = await openAccountSettings(page)
+    const refused: { address: string; newPassword: string; confirmation: string; reason: string }[] = [
+      { address: '', newPassword: '', confirmation: '', reason: 'Enter your email address' },
+      { address: 'ada@', newPassword: '', confirmation: '', reason: 'The email address is not valid' },
+      {
+        address: email,
+        newPassword: 'abc',
+        confirmation: 'abc',
+        reason: 'The password provided is too weak',
+      },
+      {
+        address: email,
+        newPassword: 'babbage-1822',
+        confirmation: 'babbage-1821',
+        reason: 'Passwords do not match',
+      },
+    ]
+    for (const { address, newPassword, confirmation, reason } of refused) {
+      await account.emailField.fill(address)
+      await account.newPasswordField.fill(newPassword)
+      await account.confirmPasswordField.fill(confirmation)
+      await account.saveButton.click()
+      await closeAlert(page, 'Failed', reason)
+      await account.expectOpen()
+    }
+    expect(await backend.signInWithPassword(email, password)).toBe(uid)
+    expect((await backend.listAccounts()).filter((user) => user.uid === uid)).toEqual([
+      expect.objectContaining({ email }),
+    ])
+  })
+
   test('"Cancel" closes the confirmation and nothing else', async ({ page, backend }) => {
     const account = await openAccountSettings(page)
     await account.startDeletion()

@@ -15,7 +15,8 @@ export interface AccountService {
   /**
    * Changes the e-mail address or the password of `user`. They fail with `USER_SIGNED_OUT`
    * when `user` is no longer the current user, so a screen opened for one user never changes
-   * the next one. Run them one after the other: each renews the user's tokens.
+   * the next one. Run them one after the other: each renews the user's tokens. An empty
+   * address fails with "missing-email".
    */
   changeEmail(user: CloudUser, email: string): Promise<void>
   changePassword(user: CloudUser, password: string): Promise<void>

@@ -130,6 +130,7 @@ export function accountServiceContract(name: string, newService: NewAccountServi
     it.each<[string, (a: AccountService, user: CloudUser, used: string) => Promise<void>, string]>([
       ['a weak password', (a, user) => a.changePassword(user, '123'), 'weak-password'],
       ['a malformed e-mail', (a, user) => a.changeEmail(user, 'Email not available'), 'invalid-email'],
+      ['an empty e-mail', (a, user) => a.changeEmail(user, ''), 'missing-email'],
       ["another account's e-mail", (a, user, used) => a.changeEmail(user, used), 'email-already-in-use'],
     ])('7. a change to %s fails with its code and leaves the account as it was', async (_, change, code) => {
       const used = newEmail()

@@ -78,7 +78,10 @@ export class FirebaseAccountService implements AccountService {
   }
 
   async changeEmail(user: CloudUser, email: string): Promise<void> {
-    await this.onUser(user, (current) => updateEmail(current, email))
+    await this.onUser(user, (current) =>
+      // The service takes an empty address for "leave it as it is" and answers with success.
+      email === '' ? Promise.reject(new AccountError('missing-email')) : updateEmail(current, email),
+    )
     for (const report of [...this.emailListeners]) report()
   }
 

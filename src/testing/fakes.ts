@@ -131,6 +131,7 @@ export class FakeAccounts implements AccountService {
   }
   changeEmail(user: CloudUser, email: string): Promise<void> {
     return this.change('changeEmail', user, `changeEmail ${email}`, (account) => {
+      if (email === '') return 'missing-email'
       if (malformedEmail(email)) return 'invalid-email'
       if (this.directory.byEmail(email)) return 'email-already-in-use'
       account.email = email
