@@ -61,10 +61,6 @@ const compositionRoot = ['src/core/main.tsx', 'src/core/cloud_start.ts']
 // is a contract that any layer above may import.
 const platformImplementations = 'src/platform/{capacitor,web,firebase,native,popup,browser,console}_*'
 
-// Ports whose contract still shares its file with the Firebase code; it goes as it is split
-// into a contract and its implementation.
-const platformFilesStillMixed = ['src/platform/cloud.ts']
-
 const folders = Object.keys(folderGraph)
 const layerZones = folders.map((folder) => ({
   target: `src/${folder}/**`,
@@ -121,7 +117,6 @@ export default tseslint.config(
   {
     files: [
       platformImplementations,
-      ...platformFilesStillMixed,
       'src/sync/firebase_tree.ts',
       'src/sync/firebase_tree.test.ts',
       'src/testing/local_backend.ts',

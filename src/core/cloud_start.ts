@@ -2,7 +2,7 @@
 // the cloud project, the account service, the persistent tree and the user-change handler.
 import { DefaultFirebaseOptions } from './firebase_options'
 import { SignInKeeper, type SignInStatus } from './user_change'
-import { initCloudProject } from '../platform/cloud'
+import { initCloudProject } from '../platform/firebase_cloud'
 import type { AccountService } from '../platform/account_service'
 import { browserConnectivity } from '../platform/browser_connectivity'
 import type { DebugLog } from '../platform/debug_log'

@@ -1,6 +1,5 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app'
-import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth'
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database'
+// Which cloud project the app talks to, and on which local servers when it talks to the
+// local backend instead. The client that connects is in firebase_cloud.ts.
 
 export interface FirebaseConnectionOptions {
   apiKey: string
@@ -18,38 +17,4 @@ export interface EmulatorHosts {
   auth?: string
   /** host:port of the local Realtime Database server. */
   database?: string
-}
-
-export interface CloudProject {
-  app: FirebaseApp
-  auth: Auth
-  database: Database
-}
-
-function splitHost(host: string): { hostname: string; port: number } {
-  const at = host.lastIndexOf(':')
-  const port = Number(host.slice(at + 1))
-  if (at <= 0 || !Number.isInteger(port)) throw new Error(`Bad emulator host ${host}`)
-  return { hostname: host.slice(0, at), port }
-}
-
-/**
- * Initialises the default cloud app. Auth keeps the user in IndexedDB on both shells
- * (getAuth's iframe hangs in the Android WebView). Completes once the kept user, if any, has
- * been restored: otherwise the first download would find nobody signed in and show no decks.
- */
-export async function initCloudProject(
-  options: FirebaseConnectionOptions,
-  emulators: EmulatorHosts,
-): Promise<CloudProject> {
-  const app = initializeApp(options)
-  const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence })
-  const database = getDatabase(app)
-  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true })
-  if (emulators.database) {
-    const { hostname, port } = splitHost(emulators.database)
-    connectDatabaseEmulator(database, hostname, port)
-  }
-  await auth.authStateReady()
-  return { app, auth, database }
 }

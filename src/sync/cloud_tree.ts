@@ -1,10 +1,9 @@
 // The app's cloud tree: the Firebase client beneath the persistent tree, which watches the
 // client's connection and the device's network.
 import type { AccountService } from '../platform/account_service'
-import type { CloudProject } from '../platform/cloud'
 import type { DebugLog } from '../platform/debug_log'
 import { browserNetwork, monitorConnection } from './connection'
-import { firebaseTreeRoot, watchConnected } from './firebase_tree'
+import { firebaseTreeRoot, watchConnected, type FirebaseDatabase } from './firebase_tree'
 import { openIndexedDbStore } from './local_store'
 import { openPersistentTree, type LocalTreeControl } from './persistent_tree'
 import type { TreeRef } from './tree'
@@ -20,7 +19,7 @@ export interface CloudTree {
  * anything else reaches the database. Without IndexedDB the client serves alone.
  */
 export async function openCloudTree(
-  database: CloudProject['database'],
+  database: FirebaseDatabase,
   accounts: AccountService,
   debugLog: DebugLog,
 ): Promise<CloudTree> {

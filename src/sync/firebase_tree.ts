@@ -10,6 +10,8 @@ import {
   type DatabaseReference,
   type Unsubscribe,
 } from 'firebase/database'
+
+export type { Database as FirebaseDatabase } from 'firebase/database'
 import type { AcknowledgedTreeRef } from './acknowledged_tree'
 import type { TreeSnapshot, TreeUpdate } from './tree'
 import type { TreeValue } from './tree_value'
