@@ -347,7 +347,12 @@ export class RealtimeDatabase {
       for (const deckId of found.deckIds) known.set(`${listPath}/${deckId}`, true)
     this.localDecks.length = 0
     this.localDecks.push(...built)
-    this.remote.follow(uid)
+    const justRead = new Map<string, unknown>()
+    for (const { path, value, cards } of found.decks) {
+      justRead.set(path, value)
+      for (const card of cards) justRead.set(card.path, card.value)
+    }
+    this.remote.follow(uid, justRead)
     return true
   }
 

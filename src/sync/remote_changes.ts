@@ -6,6 +6,7 @@ import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import type { KnownTree } from './known_tree'
 import type { TreeRef, TreeSnapshot } from './tree'
+import { normalize, sameValue } from './tree_value'
 import {
   cardFields,
   cardFieldsAsRead,
@@ -61,13 +62,21 @@ function describe(error: unknown): string {
 export class RemoteChanges {
   private readonly stops = new Map<string, () => void>()
   private uid: string | undefined
+  // What the download just read, by path. A watch's first value that equals it brings no
+  // change, and is not decoded a second time: with thousands of cards and their pictures,
+  // that would hold the thread for seconds.
+  private justRead = new Map<string, unknown>()
 
   constructor(private readonly options: RemoteChangesOptions) {}
 
-  /** Follows the user's deck list, and every deck and card of it held in memory. */
-  follow(uid: string): void {
+  /**
+   * Follows the user's deck list, and every deck and card of it held in memory; `justRead`
+   * holds the nodes' values as the download that built those decks read them.
+   */
+  follow(uid: string, justRead: ReadonlyMap<string, unknown> = new Map()): void {
     if (this.uid !== uid) this.stop()
     this.uid = uid
+    this.justRead = new Map(justRead)
     this.watch(`users/${uid}`, (snapshot) => this.listChanged(uid, snapshot))
     for (const deck of this.options.localDecks) this.followDeck(deck)
   }
@@ -93,9 +102,17 @@ export class RemoteChanges {
   }
 
   private watch(path: string, onValue: (snapshot: TreeSnapshot) => void): void {
-    if (this.stops.has(path)) return
+    if (this.stops.has(path)) {
+      this.justRead.delete(path)
+      return
+    }
     const stop = this.options.versionRef.child(path).watch(
       (snapshot) => {
+        const read = this.justRead.get(path)
+        if (read !== undefined) {
+          this.justRead.delete(path)
+          if (sameValue(normalize(read), normalize(snapshot.exists() ? snapshot.val() : null))) return
+        }
         try {
           onValue(snapshot)
         } catch (error) {
