@@ -287,13 +287,12 @@ export class MyAppState extends ChangeNotifier {
       this.settingRead = undefined
       if (this.remindersWanted) this.updateReviewNotifications()
     })
-    const [kept, unowned] = await Promise.all([
-      keptDecks?.catch((error: unknown) => {
-        this.logFailure('No decks kept on the device', error)
-        return undefined
-      }),
-      this.readUnownedDecks(),
-    ])
+    // Read side by side; the kept decks are shown without waiting for the others.
+    const unownedRead = this.readUnownedDecks()
+    const kept = await keptDecks?.catch((error: unknown) => {
+      this.logFailure('No decks kept on the device', error)
+      return undefined
+    })
     if (kept && !this.localDecksLoaded) {
       this.database?.adoptKeptDecks(kept.uid, kept.decks)
       this.localDecks.push(...kept.decks)
@@ -301,6 +300,7 @@ export class MyAppState extends ChangeNotifier {
       this.notifyListeners()
     }
     // Made while nobody was signed in: they go up under the first user, with the held uploads.
+    const unowned = await unownedRead
     if (unowned.length > 0) {
       this.localDecks.push(...unowned)
       this.localDecksLoaded = true
