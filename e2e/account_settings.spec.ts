@@ -147,6 +147,31 @@ test.describe('account settings', () => {
     ])
   })
 
+  test("the deletion's log-in takes only this account's e-mail and password: another account's deletes nothing", async ({
+    page,
+    backend,
+  }) => {
+    const other = await backend.createEmailAccount('charles@example.com', 'babbage-1822')
+    const uid = (await backend.signInWithPassword(email, password)) ?? ''
+    await new HomePage(page).createDeck('Verbs')
+    await expect.poll(() => backend.deckIdsOf(uid)).toHaveLength(1)
+
+    const account = await openAccountSettings(page)
+    await account.startDeletion()
+    await account.deleteButton.click()
+    const login = new LoginPage(page)
+    await expect(login.heading('Login to Delete Your Account')).toBeVisible()
+    await login.fill('charles@example.com', 'babbage-1822')
+    await login.deleteAccountButton.click()
+    await login.closeAlert('Failed', 'This email and password belong to another account')
+
+    expect((await backend.listAccounts()).map((user) => user.uid)).toEqual(
+      expect.arrayContaining([uid, other]),
+    )
+    expect(await backend.deckIdsOf(uid)).toHaveLength(1)
+    await expect(login.heading('Login to Delete Your Account')).toBeVisible()
+  })
+
   test('"Cancel" closes the confirmation and nothing else', async ({ page, backend }) => {
     const account = await openAccountSettings(page)
     await account.startDeletion()

@@ -14,7 +14,7 @@ afterEach(cleanup)
 
 const account: CloudUser = { uid: 'user-7', email: 'ada@example.com', isAnonymous: false }
 
-/** E-mail log-in answers when the test says so; deletion notes how many decks were left. */
+/** E-mail log-in and its confirmation answer when the test says so; deletion notes how many decks were left. */
 class LoginAccounts extends FakeAccounts {
   decksLeft = (): number => 0
   private answer: (user: CloudUser) => void = () => undefined
@@ -23,6 +23,12 @@ class LoginAccounts extends FakeAccounts {
     this.calls.push(`signInWithEmail ${email}`)
     return new Promise((resolve) => {
       this.answer = resolve
+    })
+  }
+  override reauthenticate(user: CloudUser, email: string): Promise<void> {
+    this.calls.push(`reauthenticate ${user.uid} ${email}`)
+    return new Promise((resolve) => {
+      this.answer = () => resolve()
     })
   }
   override deleteUser(): void {
@@ -61,9 +67,12 @@ function Opener({ label, deleteAccount }: { label: string; deleteAccount: boolea
   )
 }
 
-// The account settings screen and its confirmation beneath the login screen, as in the app.
+// The account settings screen and its confirmation beneath the login screen, as in the app:
+// deletion is offered to the signed-in account, log-in to the anonymous one.
 function open(deleteAccount: boolean) {
-  const accounts = new LoginAccounts({ uid: 'anon-1', email: null, isAnonymous: true })
+  const accounts = new LoginAccounts(
+    deleteAccount ? account : { uid: 'anon-1', email: null, isAnonymous: true },
+  )
   const state = new MyAppState(fakeServices({ accounts, socialSignIn: new StubSocialSignIn() }))
   state.createDeck(new FlashcardDeck({ title: 'Verbs' }))
   accounts.decksLeft = () => state.localDecks.length
@@ -103,7 +112,7 @@ describe('LoginScreen', () => {
       await settle()
     })
     expect(accounts.calls).toEqual([
-      'signInWithEmail ada@example.com',
+      'reauthenticate user-7 ada@example.com',
       'deleteUser with 0 decks left',
       'signOut',
     ])

@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { useAppState } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import { useLocale } from '../i18n/translation_scope'
-import { AccountError } from '../platform/account_service'
+import { AccountError, USER_SIGNED_OUT } from '../platform/account_service'
 import type { DebugLog } from '../platform/debug_log'
 import { useNavigator } from '../ui/navigator'
 import { BackButton, TopBar } from '../ui/top_bar'
@@ -49,6 +49,8 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   const isLogin = deleteAccount || loginChosen
   const { accounts, socialSignIn, debugLog } = state.services
   const services: LoginServices = { accounts, socialSignIn, debugLog }
+  // The account a deletion is for: the one signed in when the screen opened.
+  const [owner] = useState(() => accounts.currentUser())
   const logFailure = (what: string) => failureLogger(debugLog, what)
   const reloadDecks = (): void => state.updateLocalDecks()
   // The decks in memory now belong to the account just signed in to. They go up at once:
@@ -73,9 +75,17 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
     }
   }
 
+  // Before a deletion the e-mail and password confirm the owner: another account's are
+  // refused, where signing in with them would delete that other account.
+  function confirmOwner(): Promise<void> {
+    if (!owner) return Promise.reject(new AccountError(USER_SIGNED_OUT))
+    return accounts.reauthenticate(owner, email, password)
+  }
+
   async function logIn(): Promise<void> {
     try {
-      await accounts.signInWithEmail(email, password)
+      if (deleteAccount) await confirmOwner()
+      else await accounts.signInWithEmail(email, password)
     } catch (error) {
       failed(emailLoginFailure(error instanceof AccountError ? error.code : 'unknown'))
       return
