@@ -12,10 +12,11 @@ import { AccountSettingsScreen } from './account_settings_screen'
 
 afterEach(cleanup)
 
-// The login screen opens from this one as a screen whose code is fetched on first use; it is
-// loaded up front so that a busy machine's slow first import does not outlast a lookup's wait.
+// The login and log-in-again screens open from this one as screens whose code is fetched on
+// first use; they are loaded up front so that a busy machine's slow first import does not
+// outlast a lookup's wait.
 beforeAll(async () => {
-  await import('./login_screen')
+  await Promise.all([import('./login_screen'), import('./reauthentication_screen')])
 })
 
 const withEmail: CloudUser = { uid: 'u-1', email: 'ada@example.com', isAnonymous: false }
