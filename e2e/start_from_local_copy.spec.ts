@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
 
 // The cloud client's code, as the dev server serves it; holding it back is a cloud that has
@@ -33,6 +34,39 @@ async function deckIdOf(backend: import('./fixtures').BackendClient, title: stri
     )
     .toBeDefined()
   return found ?? ''
+}
+
+/**
+ * Holds the answers of the local copy's database (opening it succeeds only on `release`), as
+ * on a phone whose copy holds many pictures and takes long to read.
+ */
+async function holdLocalCopy(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('hold-local-copy') === null) return
+    const held: IDBOpenDBRequest[] = []
+    const open = indexedDB.open.bind(indexedDB)
+    Object.defineProperty(indexedDB, 'open', {
+      value: (name: string, version?: number) => {
+        const request = open(name, version)
+        if (name !== 'tobrin-tree') return request
+        // Registered before the caller's handler, so it can keep the event from reaching it.
+        request.addEventListener('success', (event) => {
+          if (held.includes(request)) return
+          event.stopImmediatePropagation()
+          held.push(request)
+        })
+        return request
+      },
+    })
+    Object.assign(window, {
+      releaseLocalCopy: () => {
+        sessionStorage.removeItem('hold-local-copy')
+        for (const request of held) request.dispatchEvent(new Event('success'))
+      },
+    })
+  })
+  await page.evaluate(() => sessionStorage.setItem('hold-local-copy', '1'))
+  return () => page.evaluate(() => (window as unknown as { releaseLocalCopy: () => void }).releaseLocalCopy())
 }
 
 test.describe('start from the decks kept on the device', () => {
@@ -82,6 +116,36 @@ test.describe('start from the decks kept on the device', () => {
     await expect(home.deckTiles).toHaveText(['Adjectives', 'Verbs'])
     await page.reload()
     await expect(home.deckTiles).toHaveText(['Adjectives', 'Verbs'])
+  })
+
+  test('the kept grid shows before the local copy is read; a deck opened meanwhile shows its cards once they are in', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeckWithCards('Verbs', ['go', 'see'])
+    await deckIdOf(backend, 'Verbs')
+    // The grid is kept for the next start once the app is idle.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
+      .toContain('Verbs')
+
+    const release = await holdLocalCopy(page)
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Verbs'])
+    await expect(home.loading).toBeHidden()
+    // The grid tells assistive technology that more is coming.
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(1)
+    await home.deckTile('Verbs').click()
+    // The tiles hold no card texts: the card grid waits for the full decks.
+    await expect(home.loading).toBeVisible()
+    await release()
+    const grid = new CardGridPage(page)
+    await grid.expectOpen('Verbs')
+    await expect(grid.cardTiles).toHaveText(['go', 'see'])
+    await grid.backButton.click()
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
   })
 
   test('a first start shows the loading animation until the cloud has answered', async ({ page }) => {

@@ -3,6 +3,7 @@
 // script runs), at full speed and at 4x CPU slow-down:
 //   - first visit: a fresh browser profile, nobody signed in yet;
 //   - returning user: decks of 40 cards held on the device and on the server, the grid usable;
+//     then no longer waiting for the full decks (a tapped deck opens at once);
 //   - returning user, grid up to date: a deck renamed on the server since the last run, until
 //     the new title shows.
 //
@@ -108,6 +109,7 @@ async function returningUser(url, decks, pictureKb) {
   let renames = 0
   for (const rate of rates) {
     const usable = []
+    const complete = []
     const upToDate = []
     for (let run = 0; run < runs; run++) {
       const freshTitle = `Deck 000 r${++renames}`
@@ -117,14 +119,16 @@ async function returningUser(url, decks, pictureKb) {
       })
       await setStartProbe(page, { decks, freshTitle })
       await throttle(cdp, rate)
-      const marks = await timedOpen(page, ['usable', 'upToDate'], () => page.reload())
+      const marks = await timedOpen(page, ['usable', 'complete', 'upToDate'], () => page.reload())
       usable.push(marks.usable)
+      complete.push(marks.complete)
       upToDate.push(marks.upToDate)
       await throttle(cdp, 1)
       await idleWriteQueue(page, decks * (CARDS_PER_DECK + 1))
     }
     const size = `${decks} x ${CARDS_PER_DECK}${pictureKb ? `, ${pictureKb} KB pictures` : ''}`
     rows.push({ what: `returning ${size}, usable grid`, rate, values: usable, load: load() })
+    rows.push({ what: `returning ${size}, decks open`, rate, values: complete, load: load() })
     rows.push({ what: `returning ${size}, up to date`, rate, values: upToDate, load: load() })
   }
   await context.close()

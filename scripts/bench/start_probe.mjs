@@ -1,6 +1,7 @@
 // Marks, in the page, the moments a person waits for at start: a MutationObserver installed
-// before any script runs notes the first commit after which the home grid is usable, and the
-// first after which a given deck title shows. Times are ms from the HTML's responseEnd.
+// before any script runs notes the first commit after which the home grid is usable, the
+// first after which it no longer waits for the full decks, and the first after which a given
+// deck title shows. Times are ms from the HTML's responseEnd.
 const CONFIG_KEY = 'tobrin-start-probe'
 
 function probe(configKey) {
@@ -19,13 +20,16 @@ function probe(configKey) {
   }
   const check = () => {
     if (marks.usable === undefined && usable()) marks.usable = since()
+    // The kept tiles are on screen; a deck opens on them once the full decks are read too.
+    if (marks.complete === undefined && usable() && !document.querySelector('[aria-busy="true"]'))
+      marks.complete = since()
     if (
       config.freshTitle &&
       marks.upToDate === undefined &&
       document.querySelector('[role="list"]')?.textContent.includes(config.freshTitle)
     )
       marks.upToDate = since()
-    if (marks.usable !== undefined && (marks.upToDate !== undefined || !config.freshTitle))
+    if (marks.complete !== undefined && (marks.upToDate !== undefined || !config.freshTitle))
       observer.disconnect()
   }
   const observer = new MutationObserver(check)

@@ -4,6 +4,7 @@ import { FlashcardDeck, sortCards } from '../model/flashcard_deck'
 import { now, today } from '../model/dates'
 import { eraseAccountDecks } from '../sync/account_erasure'
 import { RealtimeDatabase, type Removals } from '../sync/database_manager'
+import type { KeptGridStore } from '../sync/kept_grid'
 import type { LocalTreeControl } from '../sync/persistent_tree'
 import type { TreeRef } from '../sync/tree'
 import type { UnownedDecks } from '../sync/unowned_decks'
@@ -59,6 +60,13 @@ export interface AppServices {
   unownedDecks?: UnownedDecks
   /** Whether the anonymous sign-in failed and is being retried; known once the cloud client is loaded. */
   signIn?: Promise<SignInStatus>
+  /** Where the home grid is kept for the next start's first drawing. */
+  keptGrid?: KeptGridStore
+  /**
+   * The home grid the last run kept, read before the first drawing: names and schedules, no
+   * texts or pictures. Shown until `keptDecks` brings the full decks.
+   */
+  keptTiles?: KeptDecks
 }
 
 export interface KeptDecks {
@@ -99,6 +107,11 @@ export class MyAppState extends ChangeNotifier {
   readonly publicDecks: FlashcardDeck[] = []
   readonly database: RealtimeDatabase | undefined
   localDecksLoaded = false
+  /**
+   * Set while the grid shows the kept tiles and the full decks are still being read: screens
+   * that show a deck's cards wait.
+   */
+  keptDecksPending = false
   /** Set when the first download of the user's decks failed, so the home screen can offer a retry. */
   localDecksLoadFailed = false
   readonly dyslexiaColor = DYSLEXIA_COLOR
@@ -159,6 +172,11 @@ export class MyAppState extends ChangeNotifier {
       // The cloud client did not load; the start's own failure says so.
       () => undefined,
     )
+    if (services.keptTiles && services.keptDecks) {
+      this.localDecks.push(...services.keptTiles.decks)
+      this.localDecksLoaded = true
+      this.keptDecksPending = true
+    }
     if (services.cloudReady || services.keptDecks) {
       this.held = { removals: {}, wanted: false }
       void this.startWhenReady(services)
@@ -259,6 +277,7 @@ export class MyAppState extends ChangeNotifier {
     this.publicDecks.splice(0, this.publicDecks.length, ...listed)
     this.recentDeletion = undefined
     this.services.localTree?.forgetCopy()
+    this.services.keptGrid?.forget()
     this.notifyListeners()
     this.updateReviewNotifications()
     if (ownListed > 0) this.refreshPublicDecks()
@@ -293,7 +312,8 @@ export class MyAppState extends ChangeNotifier {
       this.logFailure('No decks kept on the device', error)
       return undefined
     })
-    if (kept && !this.localDecksLoaded) {
+    if (this.keptDecksPending) this.completeTiles(kept)
+    else if (kept && !this.localDecksLoaded) {
       this.database?.adoptKeptDecks(kept.uid, kept.decks)
       this.localDecks.push(...kept.decks)
       this.localDecksLoaded = true
@@ -368,6 +388,38 @@ export class MyAppState extends ChangeNotifier {
       const saved = this.services.localTree?.saved() ?? Promise.resolve()
       queue(() => saved.then(() => store.forget()))
     }
+  }
+
+  // The tiles drawn from the kept grid take the full decks' content, so no tile is drawn anew;
+  // a tile whose deck the copy no longer holds goes. Decks made meanwhile stay. Without full
+  // decks, the loading animation returns until the download has them.
+  private completeTiles(kept: KeptDecks | undefined): void {
+    const tiles = this.services.keptTiles
+    this.keptDecksPending = false
+    if (!tiles) return
+    const shown = new Set(tiles.decks)
+    const made = this.localDecks.filter((deck) => !shown.has(deck))
+    const full = kept?.decks ?? []
+    keepShownRecords(tiles.decks, full)
+    if (kept) this.database?.adoptKeptDecks(kept.uid, full)
+    this.localDecks.splice(0, this.localDecks.length, ...full, ...made)
+    const held = new Set(this.localDecks)
+    this.liveDecks = this.liveDecks.filter((deck) => held.has(deck))
+    if (!kept && made.length === 0) this.localDecksLoaded = false
+    this.notifyListeners()
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners()
+    this.keepGrid()
+  }
+
+  // What the next start draws first: the decks as they are now, once the cloud is ready (the
+  // full decks are in, and they belong to the user signed in).
+  private keepGrid(): void {
+    const uid = this.services.accounts.currentUser()?.uid
+    if (!this.services.keptGrid || !this.localDecksLoaded || this.held || uid === undefined) return
+    this.services.keptGrid.save(uid, this.localDecks)
   }
 
   private releaseHeld(): void {

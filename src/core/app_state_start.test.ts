@@ -228,3 +228,91 @@ describe('decks made while nobody can be signed in', () => {
     expect(device.kept).toBeUndefined()
   })
 })
+
+describe('start from the kept home grid', () => {
+  function tile(deckId: string, title: string, cardIds: string[]): FlashcardDeck {
+    const deck = new FlashcardDeck({ deckId, title })
+    for (const cardId of cardIds)
+      deck.addCard(new Flashcard({ cardId, front: '', back: '', leitnerBoxIndex: 2 }))
+    return deck
+  }
+
+  function startTiles(tiles: FlashcardDeck[], kept: Promise<KeptDecks>) {
+    const saved: string[][] = []
+    const forgotten = vi.fn()
+    const keptGrid = {
+      read: () => undefined,
+      save: (_uid: string, decks: readonly FlashcardDeck[]) => saved.push(decks.map((deck) => deck.title)),
+      forget: forgotten,
+    }
+    const tree = new MemoryTree(cloudTree)
+    const cloud = gate()
+    const accounts = new FakeAccounts({ uid: 'u1', email: null, isAnonymous: false })
+    const services = {
+      ...fakeServices({ root: tree.root, accounts }),
+      cloudReady: cloud.ready,
+      keptDecks: kept,
+      keptGrid,
+      keptTiles: { uid: 'u1', decks: tiles },
+    }
+    const state = new MyAppState(services)
+    return { state, cloud, saved, forgotten, accounts, tree }
+  }
+
+  it('draws the tiles at once; the full decks fill the same objects, and only then is the grid kept', async () => {
+    const shown = tile('d1', 'Verbs', ['c1'])
+    const picture = new Uint8Array([7, 7])
+    const full = keptVerbs()
+    const fullCard = full.cards[0]
+    if (fullCard) fullCard.frontImage = picture
+    const copy = gate()
+    const { state, cloud, saved } = startTiles(
+      [shown, tile('d9', 'Deleted since', [])],
+      copy.ready.then(() => ({ uid: 'u1', decks: [full] })),
+    )
+    expect(state.localDecksLoaded).toBe(true)
+    expect(state.keptDecksPending).toBe(true)
+    expect(state.localDecks.map((deck) => deck.title).sort()).toEqual(['Deleted since', 'Verbs'])
+    const shownCard = shown.cards[0]
+    state.createDeck(new FlashcardDeck({ title: 'Made meanwhile' }))
+    copy.open()
+    await settle()
+    expect(state.keptDecksPending).toBe(false)
+    expect(state.localDecks.map((deck) => deck.title).sort()).toEqual(['Made meanwhile', 'Verbs'])
+    const verbs = state.localDecks.find((deck) => deck.deckId === 'd1')
+    expect(verbs).toBe(shown)
+    expect(verbs?.cards[0]).toBe(shownCard)
+    expect(verbs?.cards.map((card) => [card.front, card.back, card.frontImage])).toEqual([
+      ['go', 'went', picture],
+    ])
+    expect(saved).toEqual([])
+    cloud.open()
+    await settle()
+    expect(saved.length).toBeGreaterThan(0)
+    expect(saved.at(-1)?.sort()).toEqual(['Made meanwhile', 'Verbs'])
+  })
+
+  it('without full decks in the copy goes back to the loading state until the download has them', async () => {
+    const { state, cloud } = startTiles([tile('d1', 'Verbs', ['c1'])], Promise.reject(new Error('gap')))
+    expect(state.localDecksLoaded).toBe(true)
+    await settle()
+    expect(state.localDecksLoaded).toBe(false)
+    expect(state.keptDecksPending).toBe(false)
+    cloud.open()
+    await settle()
+    expect(state.localDecks.map((deck) => deck.cards.map((card) => card.front))).toEqual([['go']])
+  })
+
+  it('forgets the kept grid when the account is left', async () => {
+    const { state, cloud, forgotten, accounts } = startTiles(
+      [tile('d1', 'Verbs', ['c1'])],
+      Promise.resolve({ uid: 'u1', decks: [keptVerbs()] }),
+    )
+    cloud.open()
+    await settle()
+    accounts.setUser(null)
+    await settle()
+    expect(forgotten).toHaveBeenCalledTimes(1)
+    expect(state.localDecks).toEqual([])
+  })
+})

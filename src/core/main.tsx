@@ -30,6 +30,7 @@ import { LateAccountService } from '../platform/late_account_service'
 import { lateSocialSignIn } from '../platform/late_social_sign_in'
 import { readKeptDecks } from '../sync/kept_decks'
 import { openUnownedDecks } from '../sync/unowned_decks'
+import { storageKeptGrid } from '../sync/kept_grid'
 import { LateTree } from '../sync/late_tree'
 import { setCurrentLocale, setTranslationDebugLog } from '../i18n/i18n'
 import { parseLanguageTag } from '../i18n/language_tag'
@@ -76,8 +77,7 @@ function whenIdle(work: () => void): void {
 }
 
 /** The decks the last signed-in user left in the local copy; rejects when there are none to show. */
-function keptDecks(): Promise<KeptDecks> {
-  const uid = browserLastUser.read()
+function keptDecks(uid: string | null): Promise<KeptDecks> {
   if (uid === null) return Promise.reject(new Error('nobody was signed in'))
   return readKeptDecks(uid).then((decks) => ({ uid, decks }))
 }
@@ -97,7 +97,10 @@ export function main(): void {
   const native = isNativeShell()
   const accounts = new LateAccountService()
   const tree = new LateTree()
-  const kept = keptDecks()
+  const lastUid = browserLastUser.read()
+  const keptGrid = storageKeptGrid(localStorage, debugLog, whenIdle)
+  const tiles = lastUid === null ? undefined : keptGrid.read(lastUid)
+  const kept = keptDecks(lastUid)
   let startCloud: () => void = () => undefined
   const cloud = new Promise<StartedCloud>((resolve, reject) => {
     startCloud = () => {
@@ -140,6 +143,8 @@ export function main(): void {
         unownedDecks: openUnownedDecks(debugLog),
         files: native ? capacitorFileExchange : webFileExchange,
         signIn: cloud.then(({ signIn }) => signIn),
+        keptGrid,
+        keptTiles: lastUid !== null && tiles ? { uid: lastUid, decks: tiles } : undefined,
       }}
     />,
   )

@@ -1,6 +1,7 @@
 // The one place that knows which module draws which screen. Screens open each other by name
 // (core/routes.ts); the home screen is here at once, the others' code is fetched when they
 // are first opened, or while the app is idle after the start.
+import { AfterKeptDecks } from '../core/after_kept_decks'
 import type { RouteTable } from '../core/routes'
 import { lazyScreen } from '../ui/lazy_screen'
 import { DeckGrid } from '../screens/deck_grid'
@@ -38,8 +39,13 @@ export const routeTable: RouteTable = {
   home: () => ({ render: () => <DeckGrid />, wide: true }),
   store: () => ({ render: () => <store.Screen />, wide: true }),
   settings: () => ({ render: () => <settings.Screen /> }),
+  // Opened from kept tiles, which hold no card texts, these wait for the full decks.
   deck: ({ deck, isPublicDeck }) => ({
-    render: () => <cardGrid.Screen deck={deck} isPublicDeck={isPublicDeck} />,
+    render: () => (
+      <AfterKeptDecks>
+        <cardGrid.Screen deck={deck} isPublicDeck={isPublicDeck} />
+      </AfterKeptDecks>
+    ),
     wide: true,
   }),
   deckSettings: ({ deck }) => ({ render: () => <deckSettingsPage.Screen deck={deck} /> }),
@@ -48,7 +54,13 @@ export const routeTable: RouteTable = {
   importCards: ({ deck, fileName, text }) => ({
     render: () => <cardImport.Screen deck={deck} fileName={fileName} text={text} />,
   }),
-  review: ({ readyCards }) => ({ render: () => <review.Screen readyCards={readyCards} /> }),
+  review: ({ readyCards }) => ({
+    render: () => (
+      <AfterKeptDecks>
+        <review.Screen readyCards={readyCards} />
+      </AfterKeptDecks>
+    ),
+  }),
   login: ({ deleteAccount }) => ({ render: () => <login.Screen deleteAccount={deleteAccount} /> }),
   accountSettings: () => ({ render: () => <accountSettings.Screen /> }),
   reauthentication: ({ user, onConfirmed }) => ({

@@ -86,7 +86,7 @@ export function DeckGrid() {
   }
 
   return (
-    <div className="deck-grid">
+    <div className="deck-grid" aria-busy={state.keptDecksPending || undefined}>
       <div className="deck-grid__content" inert={creating}>
         <SquareGrid
           className="deck-grid__scroll"

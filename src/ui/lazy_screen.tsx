@@ -14,6 +14,17 @@ export interface LazyScreen<P> {
   preload(): void
 }
 
+/** A screen that is not ready yet: the way back, and the loading animation. */
+export function LoadingScreen() {
+  useLocale()
+  return (
+    <div className="lazy-screen">
+      <TopBar leading={<BackButton />} />
+      <Spinner label={i18n('Loading')} />
+    </div>
+  )
+}
+
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined
   let loading: Promise<ComponentType<P>> | undefined
@@ -43,19 +54,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }, [screen])
 
     if (screen) return createElement(screen, props)
+    if (!failed) return <LoadingScreen />
     return (
       <div className="lazy-screen">
         <TopBar leading={<BackButton />} />
-        {failed ? (
-          <div className="lazy-screen__failed" role="alert">
-            <p>{i18n('This screen could not be opened. Check your connection and try again.')}</p>
-            <button type="button" className="text-button" onClick={() => window.location.reload()}>
-              {i18n('Try again')}
-            </button>
-          </div>
-        ) : (
-          <Spinner label={i18n('Loading')} />
-        )}
+        <div className="lazy-screen__failed" role="alert">
+          <p>{i18n('This screen could not be opened. Check your connection and try again.')}</p>
+          <button type="button" className="text-button" onClick={() => window.location.reload()}>
+            {i18n('Try again')}
+          </button>
+        </div>
       </div>
     )
   }
