@@ -28,6 +28,8 @@ import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion
 import type { PublicDeckUpdate } from '../model/public_deck_update'
 import type { SignInStatus } from './user_change'
 
+type CardSide = 'front' | 'back'
+
 const DYSLEXIA_COLOR = 0xffedd1b0
 const WHITE = 0xffffffff
 
@@ -94,6 +96,12 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   })
 }
 
+/** Titles by UTF-16 code units: "Banana" before "apple". */
+function compareTitles(a: FlashcardDeck, b: FlashcardDeck): number {
+  if (a.title === b.title) return 0
+  return a.title < b.title ? -1 : 1
+}
+
 function swallow(promise: Promise<unknown>): void {
   promise.catch(() => undefined)
 }
@@ -102,7 +110,6 @@ function swallow(promise: Promise<unknown>): void {
 export class MyAppState extends ChangeNotifier {
   showNotifications = true
   dyslexiaMode: boolean | undefined = undefined
-  creatingDeck = false
   readonly localDecks: FlashcardDeck[] = []
   readonly publicDecks: FlashcardDeck[] = []
   readonly database: RealtimeDatabase | undefined
@@ -174,9 +181,11 @@ export class MyAppState extends ChangeNotifier {
     )
     if (services.keptTiles && services.keptDecks) {
       this.localDecks.push(...services.keptTiles.decks)
+      this.localDecks.sort(compareTitles)
       this.localDecksLoaded = true
       this.keptDecksPending = true
     }
+    this.determineDyslexiaSetting()
     if (services.cloudReady || services.keptDecks) {
       this.held = { removals: {}, wanted: false }
       void this.startWhenReady(services)
@@ -409,7 +418,10 @@ export class MyAppState extends ChangeNotifier {
     this.notifyListeners()
   }
 
+  // Whoever hears of a change finds the decks in title order; the upload, the review of all
+  // decks and the kept grid see that same order.
   override notifyListeners(): void {
+    this.localDecks.sort(compareTitles)
     super.notifyListeners()
     this.keepGrid()
   }
@@ -575,6 +587,38 @@ export class MyAppState extends ChangeNotifier {
     this.updateReviewNotifications()
   }
 
+  /**
+   * A new empty card joins the deck before anything is typed; it goes up with the editor's
+   * "Save", and one left empty stays as an empty card.
+   */
+  addCard(deck: FlashcardDeck): Flashcard {
+    const card = new Flashcard({ front: '', back: '' })
+    deck.addCard(card)
+    this.notifyListeners()
+    return card
+  }
+
+  /** Typing into a card: the text is the card's at once and shown everywhere; "Save" uploads. */
+  setCardText(card: Flashcard, side: CardSide, text: string): void {
+    if (side === 'front') card.front = text
+    else card.back = text
+    this.notifyListeners()
+  }
+
+  /** A side's picture picked or removed in the editor; "Save" uploads. */
+  setCardPicture(card: Flashcard, side: CardSide, bytes: Uint8Array | undefined): void {
+    if (side === 'front') card.frontImage = bytes
+    else card.backImage = bytes
+    this.notifyListeners()
+  }
+
+  /** The answers of one review, applied in answer order once it is over, and uploaded together. */
+  recordAnswers(answers: readonly { card: Flashcard; remembered: boolean }[]): void {
+    for (const { card, remembered } of answers) card.reviewedCard(remembered)
+    this.notifyListeners()
+    this.localDecksChanged()
+  }
+
   setPublicness(deck: FlashcardDeck, value: boolean): void {
     deck.public = value
     if (value) this.publicDecks.push(deck)
@@ -718,15 +762,18 @@ export class MyAppState extends ChangeNotifier {
     })
   }
 
+  /** Whether one deck, or any of the user's decks, has a card due now. */
+  hasReadyCards(deck?: FlashcardDeck): boolean {
+    const instant = now().getTime()
+    const isDue = (card: Flashcard): boolean => card.reviewDate().getTime() < instant
+    return deck ? deck.cards.some(isDue) : this.localDecks.some((held) => held.cards.some(isDue))
+  }
+
   /** The due cards of one deck, or of all the user's decks, in random order. */
   getReadyCards(deck?: FlashcardDeck): Flashcard[] {
-    let candidates: Flashcard[]
-    if (deck) {
-      candidates = deck.getCards()
-    } else {
-      candidates = []
-      for (const held of this.localDecks) candidates.push(...sortCards(held.cards))
-    }
+    // Copies in card order, so the decks' own lists are never shuffled.
+    const candidates: Flashcard[] = []
+    for (const held of deck ? [deck] : this.localDecks) candidates.push(...sortCards([...held.cards]))
     shuffle(candidates)
     const instant = now().getTime()
     return candidates.filter((card) => card.reviewDate().getTime() < instant)
@@ -737,7 +784,9 @@ export class MyAppState extends ChangeNotifier {
   getShowNotificationsSetting(): boolean {
     this.preferences.read('showNotifications').then(
       (value) => {
+        if (value === this.showNotifications) return
         this.showNotifications = value
+        this.notifyListeners()
       },
       (error: unknown) => this.logFailure('Could not read showNotifications', error),
     )
@@ -752,13 +801,14 @@ export class MyAppState extends ChangeNotifier {
     return Promise.resolve()
   }
 
-  // Many tiles ask at once; only the first answer to arrive finds the setting unset and redraws.
+  // Read at start. Of several reads at once only the first answer finds the setting unset, and
+  // redraws when it turns the mode on (unset is drawn as off).
   determineDyslexiaSetting(): void {
     this.preferences.read('dyslexiaMode').then(
       (value) => {
         const wasUnset = this.dyslexiaMode === undefined
         this.dyslexiaMode = value
-        if (wasUnset) this.notifyListeners()
+        if (wasUnset && value) this.notifyListeners()
       },
       (error: unknown) => this.logFailure('Could not read dyslexiaMode', error),
     )

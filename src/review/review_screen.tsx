@@ -1,10 +1,11 @@
 // One review over a list of due cards: turn the top card, swipe it (or use the buttons),
 // undo once per swipe; the answers reach the cards only after the last one.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppActions } from '../core/app_context'
 import type { Flashcard } from '../model/flashcard_model'
 import { i18n, isRightToLeft } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
+import { useLocale } from '../i18n/translation_scope'
 import { FlashcardWidget, prefetchCardFit } from '../screens/flashcard_widget'
 import {
   CardStack,
@@ -28,7 +29,6 @@ import {
   getCorrectResultsCount,
   getIncorrectResultsCount,
   initialReviewState,
-  saveResults,
   showsBackFirst,
   withDifferLabel,
   type ReviewState,
@@ -66,7 +66,8 @@ export interface ReviewScreenProps {
 }
 
 export function ReviewScreen({ readyCards }: ReviewScreenProps) {
-  const appState = useAppState()
+  useLocale()
+  const appState = useAppActions()
   const navigator = useNavigator()
   const stackController = useCardStackController()
   const flipController = useFlipController()
@@ -238,7 +239,7 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
             controller={stackController}
             disabled={!cardFlipped}
             onSwipe={handleSwipe}
-            onEnd={() => saveResults(reviewRef.current.results, appState)}
+            onEnd={() => appState.recordAnswers(reviewRef.current.results)}
             onUndo={() => update(afterUndo(reviewRef.current))}
             topCardActions={topCardActions}
           />

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
+import { MyAppState } from '../core/app_state'
+import { fakeServices } from '../testing/fakes'
 import type { SwipeDirection } from '../ui/card_stack_model'
 import { remembersToward } from './answer_sides'
 import {
@@ -13,7 +15,6 @@ import {
   getIncorrectResultsCount,
   initialReviewState,
   percentSuffix,
-  saveResults,
   showsBackFirst,
   withDifferLabel,
   type ReviewState,
@@ -134,13 +135,18 @@ describe('answers', () => {
     expect(afterLabelTimeout(again, first, '50%').differLabel).toBe('50%')
   })
 
-  it('saves every answer in order, then reports the decks changed once', () => {
+  it('saves every answer in order, then tells and uploads the decks changed once', () => {
     const cards = deckWith([3, 3, 9])
     const { state } = swipeAll(cards, ['right', 'left', 'right'])
+    const appState = new MyAppState(fakeServices())
+    const told: number[][] = []
+    appState.addListener(() => told.push(cards.map((card) => card.leitnerBoxIndex)))
     const calls: number[][] = []
-    saveResults(state.results, {
-      localDecksChanged: () => calls.push(cards.map((card) => card.leitnerBoxIndex)),
-    })
+    appState.localDecksChanged = () => {
+      calls.push(cards.map((card) => card.leitnerBoxIndex))
+    }
+    appState.recordAnswers(state.results)
+    expect(told).toEqual([[4, 1, 9]])
     expect(calls).toEqual([[4, 1, 9]])
     expect(cards.map((card) => card.lastReviewDate)).toEqual(cards.map(() => new Date(2024, 2, 30)))
   })

@@ -144,13 +144,3 @@ export function afterUndo(state: ReviewState): ReviewState {
     unswipeCount: state.unswipeCount + 1,
   })
 }
-
-export interface ReviewedDecks {
-  localDecksChanged(): void
-}
-
-/** Applies every answer in answer order, then hands the decks on once for upload. */
-export function saveResults(results: readonly ReviewResult[], appState: ReviewedDecks): void {
-  for (const { card, remembered } of results) card.reviewedCard(remembered)
-  appState.localDecksChanged()
-}

@@ -1,17 +1,21 @@
 // Says that the cloud refused a write, or that some of the user's data could not be read,
 // until the user has read it.
-import { useAppState } from '../core/app_context'
+import { useAppActions, useAppValue } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import './cloud_notice_bar.css'
 
 export function CloudNoticeBar() {
-  const state = useAppState()
+  const state = useAppActions()
+  const { unreadableNotice, cloudWriteRefused } = useAppValue((read) => ({
+    unreadableNotice: read.unreadableNotice,
+    cloudWriteRefused: read.cloudWriteRefused,
+  }))
   // The live region stays in place, empty while there is nothing to say, so each notice is announced.
   return (
     <div className="cloud-notice__region" aria-live="polite">
-      {state.unreadableNotice && (
+      {unreadableNotice && (
         <div className="cloud-notice">
-          <span className="cloud-notice__message">{i18n(state.unreadableNotice)}</span>
+          <span className="cloud-notice__message">{i18n(unreadableNotice)}</span>
           <button
             type="button"
             className="text-button cloud-notice__ok"
@@ -21,7 +25,7 @@ export function CloudNoticeBar() {
           </button>
         </div>
       )}
-      {state.cloudWriteRefused && (
+      {cloudWriteRefused && (
         <div className="cloud-notice">
           <span className="cloud-notice__message">{i18n('A change could not be saved to the cloud')}</span>
           <button

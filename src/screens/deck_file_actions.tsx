@@ -1,6 +1,7 @@
 // Files in and out of the app: cards into a deck, a deck out as CSV or JSON, a deck back in.
 import { useEffect } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppActions } from '../core/app_context'
+import { useLocale } from '../i18n/translation_scope'
 import type { DeckFileProblem } from '../core/deck_file'
 import { useOpenRoute } from '../core/routes'
 import { pickTextFile, type PickedText } from '../core/text_file'
@@ -49,7 +50,8 @@ function problemText(problem: DeckFileProblem): string {
 
 /** The deck settings' section: cards from a text file into this deck, the deck out as a file. */
 export function DeckFileActions({ deck }: { deck: FlashcardDeck }) {
-  const state = useAppState()
+  useLocale()
+  const state = useAppActions()
   const { files, debugLog } = state.services
   const navigator = useNavigator()
   const openRoute = useOpenRoute()
@@ -99,7 +101,8 @@ export function DeckFileActions({ deck }: { deck: FlashcardDeck }) {
 
 /** The settings page's way to bring back a deck exported as JSON, as a new deck. */
 export function ImportDeckButton() {
-  const state = useAppState()
+  useLocale()
+  const state = useAppActions()
   const { files } = state.services
   const navigator = useNavigator()
 

@@ -1,7 +1,6 @@
-import { useReducer, useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
-import { useAppState } from '../core/app_context'
-import type { MyAppState } from '../core/app_state'
+import { useAppActions, useAppValue } from '../core/app_context'
 import { useOpenRoute } from '../core/routes'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
@@ -11,7 +10,7 @@ import { SquareGrid } from '../ui/grid'
 import { download, settings } from '../ui/icons'
 import { Spinner } from '../ui/spinner'
 import { IconButton, TopBar } from '../ui/top_bar'
-import { DeckWidget } from './deck_widget'
+import { DeckWidget, NewDeckTile } from './deck_widget'
 import { NewDeckButton } from './new_deck_button'
 import { SignInNotice } from './sign_in_notice'
 import './deck_grid.css'
@@ -19,52 +18,40 @@ import './floating_review.css'
 import './tiles.css'
 import { useLocale } from '../i18n/translation_scope'
 
-// Only this screen opens and closes the overlay; the flag lives in the state so it survives rebuilds.
-function setCreatingDeck(state: MyAppState, value: boolean): void {
-  state.creatingDeck = value
-}
-
-/** Titles by UTF-16 code units: "Banana" before "apple". */
-function compareTitles(a: FlashcardDeck, b: FlashcardDeck): number {
-  if (a.title === b.title) return 0
-  return a.title < b.title ? -1 : 1
-}
-
 /** The home screen: the user's decks, a tile for a new one, the store, the settings and the review. */
 export function DeckGrid() {
-  useLocale()
-  const state = useAppState()
+  const state = useAppActions()
   const openRoute = useOpenRoute()
-  const [, popCallback] = useReducer((builds: number) => builds + 1, 0)
-  // One fresh deck per opening of the overlay, so a redraw while typing keeps the name.
-  const [newDeck, setNewDeck] = useState(() => new FlashcardDeck())
+  // The overlay for a new deck, and the name typed into it (drawn by the field alone); the
+  // deck is made on "Done".
+  const [creating, setCreating] = useState(false)
+  const newTitle = useRef('')
 
-  // In place on purpose: the upload and the review of all decks see the same order.
-  state.localDecks.sort(compareTitles)
+  // The list of this build, in title order: a download may refill the state's own list in place.
+  const decks = useAppValue((read) => [...read.localDecks])
+  const keptOnly = useAppValue((read) => read.keptDecksPending)
+  const loading = useAppValue((read) => {
+    if (read.localDecksLoaded) return 'loaded'
+    return read.localDecksLoadFailed ? 'failed' : 'loading'
+  })
 
-  if (!state.localDecksLoaded) {
+  if (loading !== 'loaded') {
     return (
       <div className="deck-grid deck-grid--loading">
-        {state.localDecksLoadFailed ? <LoadFailed /> : <Spinner />}
+        {loading === 'failed' ? <LoadFailed /> : <Spinner />}
       </div>
     )
   }
 
   function openOverlay(): void {
-    setNewDeck(new FlashcardDeck())
-    setCreatingDeck(state, true)
-    popCallback()
+    newTitle.current = ''
+    setCreating(true)
   }
 
-  // The redraw that createDeck's notification causes comes after this handler, with no overlay.
   function createNewDeck(): void {
-    state.createDeck(newDeck)
-    setCreatingDeck(state, false)
+    state.createDeck(new FlashcardDeck({ title: newTitle.current }))
+    setCreating(false)
   }
-
-  const creating = state.creatingDeck
-  // The list of this build: a download may refill the state's own list in place.
-  const decks = [...state.localDecks]
 
   function renderTile(index: number, size: number): ReactNode {
     const deck = decks[index]
@@ -80,13 +67,11 @@ export function DeckGrid() {
         </button>
       )
     }
-    return (
-      <DeckWidget deck={deck} isEditing={false} popCallback={popCallback} isPublicDeck={false} size={size} />
-    )
+    return <DeckWidget deck={deck} isPublicDeck={false} size={size} />
   }
 
   return (
-    <div className="deck-grid" aria-busy={state.keptDecksPending || undefined}>
+    <div className="deck-grid" aria-busy={keptOnly || undefined}>
       <div className="deck-grid__content" inert={creating}>
         <SquareGrid
           className="deck-grid__scroll"
@@ -123,7 +108,7 @@ export function DeckGrid() {
       </div>
       {!creating && (
         <div className="floating-review">
-          <ReviewButton popCallback={popCallback} />
+          <ReviewButton />
         </div>
       )}
       {creating && (
@@ -137,7 +122,11 @@ export function DeckGrid() {
             }}
           >
             <div className="new-deck-overlay__tile">
-              <DeckWidget deck={newDeck} isEditing={true} isPublicDeck={false} />
+              <NewDeckTile
+                onTitleChange={(title) => {
+                  newTitle.current = title
+                }}
+              />
             </div>
             <button type="submit" className="text-button new-deck-overlay__done">
               {i18n('Done')}
@@ -152,7 +141,7 @@ export function DeckGrid() {
 /** The first download failed: say so and offer another try instead of an endless spinner. */
 function LoadFailed() {
   useLocale()
-  const state = useAppState()
+  const state = useAppActions()
   return (
     <div className="deck-grid__failed" role="alert">
       <p>{i18n('Could not load your decks')}</p>

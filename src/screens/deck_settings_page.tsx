@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppActions, useAppValue } from '../core/app_context'
 import { useCurrentUser } from '../core/current_user'
 import { useOpenRoute } from '../core/routes'
 import type { FlashcardDeck } from '../model/flashcard_deck'
@@ -11,7 +11,6 @@ import { Switch } from '../ui/switch'
 import { ChevronTextButton, IconButton, TopBar } from '../ui/top_bar'
 import { DeckFileActions } from './deck_file_actions'
 import './deck_settings_page.css'
-import { useLocale } from '../i18n/translation_scope'
 
 /**
  * Rename, order, publish, reset or delete one of the user's own decks. Only the name the user
@@ -19,17 +18,21 @@ import { useLocale } from '../i18n/translation_scope'
  * change meanwhile, and "Save" renames nothing.
  */
 export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
-  useLocale()
-  const state = useAppState()
+  const state = useAppActions()
   const user = useCurrentUser()
   const navigator = useNavigator()
   const openRoute = useOpenRoute()
+  const { title, reviewable, frontFirst, isPublic } = useAppValue(() => ({
+    title: deck.title,
+    reviewable: deck.wholeDeckIsReviewable(),
+    frontFirst: !deck.reversibility,
+    isPublic: deck.public,
+  }))
   const [typedName, setName] = useState<string | undefined>(undefined)
-  const name = typedName ?? deck.title
+  const name = typedName ?? title
   const rename = (): void => {
     if (typedName !== undefined) state.renameDeck(deck, typedName)
   }
-  const reviewable = deck.wholeDeckIsReviewable()
 
   function setPublic(value: boolean): void {
     // Publishing needs a real account: an anonymous user is asked to log in first.
@@ -85,10 +88,10 @@ export function DeckSettingsPage({ deck }: { deck: FlashcardDeck }) {
         </form>
         <Switch
           label={i18n('Always show front first')}
-          checked={!deck.reversibility}
+          checked={frontFirst}
           onChange={(value) => state.setReversibility(deck, !value)}
         />
-        <Switch label={i18n('Public')} checked={deck.public} onChange={setPublic} />
+        <Switch label={i18n('Public')} checked={isPublic} onChange={setPublic} />
         <button
           type="button"
           className={`deck-settings__reset${reviewable ? ' deck-settings__reset--idle' : ''}`}

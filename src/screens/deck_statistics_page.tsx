@@ -1,6 +1,6 @@
 // One deck's progress at a glance: cards per box, what falls due soon, when all are seen.
 import { useId } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppValue } from '../core/app_context'
 import { now } from '../model/dates'
 import { deckStatistics } from '../model/deck_statistics'
 import type { FlashcardDeck } from '../model/flashcard_deck'
@@ -11,10 +11,9 @@ import { BackButton, TopBar } from '../ui/top_bar'
 import './deck_statistics_page.css'
 
 export function DeckStatisticsPage({ deck }: { deck: FlashcardDeck }) {
-  // Read at each drawing, so a change made elsewhere (a review, an undo) shows at once.
-  useAppState()
   const chartTitleId = useId()
-  const stats = deckStatistics(deck, now())
+  // Figured anew at each change, so one made elsewhere (a review, an undo) shows at once.
+  const { stats, title } = useAppValue(() => ({ stats: deckStatistics(deck, now()), title: deck.title }))
   const boxLabels = stats.boxCounts.map((_, box) => String(box))
   const due: [label: string, count: number][] = [
     [i18n('Due today'), stats.dueToday],
@@ -28,7 +27,7 @@ export function DeckStatisticsPage({ deck }: { deck: FlashcardDeck }) {
     <div className="deck-statistics">
       <TopBar leading={<BackButton />} title={i18n('Statistics')} />
       <div className="deck-statistics__body">
-        <p className="deck-statistics__deck">{deck.title}</p>
+        <p className="deck-statistics__deck">{title}</p>
         <section aria-label={i18n('Due')}>
           <dl className="deck-statistics__due">
             {due.map(([label, count]) => (

@@ -1,4 +1,4 @@
-import { useAppState } from '../core/app_context'
+import { useAppActions } from '../core/app_context'
 import type { Flashcard } from '../model/flashcard_model'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
@@ -20,7 +20,7 @@ const ROTATE_CONTROL_HEIGHT = 48
  */
 export function EditCardScreen({ card }: { card: Flashcard }) {
   useLocale()
-  const state = useAppState()
+  const state = useAppActions()
   const navigator = useNavigator()
   const [bodyRef, body] = useElementSize()
   const width = editorCardWidth(body.width, body.height)

@@ -1,8 +1,8 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
-import { useAppState } from '../core/app_context'
+import { useAppActions, useAppValue } from '../core/app_context'
 import { useOpenRoute } from '../core/routes'
-import type { FlashcardDeck } from '../model/flashcard_deck'
+import { sortCards, type FlashcardDeck } from '../model/flashcard_deck'
 import { accessibleName } from '../i18n/accessible_names'
 import { i18n } from '../i18n/i18n'
 import { ReviewButton } from '../review/review_button'
@@ -15,7 +15,6 @@ import { NewCardButton } from './new_card_button'
 import { PublicUpdateBanner } from './public_update_banner'
 import './flashcard_grid.css'
 import './floating_review.css'
-import { useLocale } from '../i18n/translation_scope'
 
 export interface FlashcardGridProps {
   deck: FlashcardDeck
@@ -25,11 +24,9 @@ export interface FlashcardGridProps {
 
 /** The cards of one deck as square tiles. */
 export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
-  useLocale()
-  const state = useAppState()
+  const state = useAppActions()
   const navigator = useNavigator()
   const openRoute = useOpenRoute()
-  const [, _handlePop] = useReducer((builds: number) => builds + 1, 0)
   const initialised = useRef(false)
 
   // A public deck's cards are fetched once per opening; they arrive with a notification.
@@ -39,13 +36,17 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
     if (isPublicDeck) state.updatePublicDeckCards(deck)
   }, [state, deck, isPublicDeck])
 
-  // The order of this build: the deck's own list is sorted again and grows in place, and the
-  // grid, redrawn alone while scrolling, must keep showing what this build showed.
-  const cards = [...deck.getCards()]
+  // A copy in card order: the grid, redrawn alone while scrolling, keeps showing what this
+  // build showed while the deck's own list changes.
+  const cards = useAppValue(() => sortCards([...deck.cards]))
+  const { title, unreadable } = useAppValue((read) => ({
+    title: deck.title,
+    unreadable: isPublicDeck && read.publicDeckHasUnreadableCards(deck),
+  }))
 
   function renderTile(index: number, size: number): ReactNode {
     const card = cards[index]
-    if (!card) return <NewCardButton deck={deck} popCallback={_handlePop} />
+    if (!card) return <NewCardButton deck={deck} />
     return (
       <FlashcardWidget
         flashcard={card}
@@ -55,7 +56,6 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
         opensEditor={true}
         margin={12}
         size={size}
-        onEditorClosed={_handlePop}
       />
     )
   }
@@ -86,8 +86,8 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
 
   return (
     <div className="flashcard-grid">
-      <TopBar leading={<BackButton />} title={deck.title} actions={action} />
-      {isPublicDeck && state.publicDeckHasUnreadableCards(deck) && (
+      <TopBar leading={<BackButton />} title={title} actions={action} />
+      {unreadable && (
         <p className="flashcard-grid__notice" role="status">
           {i18n('Some cards of this deck could not be read')}
         </p>
@@ -105,7 +105,7 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
       />
       {!isPublicDeck && (
         <div className="floating-review">
-          <ReviewButton deck={deck} popCallback={_handlePop} />
+          <ReviewButton deck={deck} />
         </div>
       )}
     </div>

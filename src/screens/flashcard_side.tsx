@@ -53,17 +53,6 @@ export function sidePicture(card: Flashcard, side: Side): Uint8Array | undefined
   return side === 'front' ? card.frontImage : card.backImage
 }
 
-// The card is the only store of its texts and pictures: edits go straight into it.
-function writeSideText(card: Flashcard, side: Side, text: string): void {
-  if (side === 'front') card.front = text
-  else card.back = text
-}
-
-export function writeSidePicture(card: Flashcard, side: Side, bytes: Uint8Array | undefined): void {
-  if (side === 'front') card.frontImage = bytes
-  else card.backImage = bytes
-}
-
 // Space between the side's edge and its text (the CSS of `.flashcard-side__text`).
 const TEXT_PADDING = 8
 const BOLD = 700
@@ -100,6 +89,8 @@ export interface FlashcardSideProps {
   margin: number
   editable: boolean
   fieldRef?: Ref<HTMLTextAreaElement>
+  /** Each change of the edit field's text. */
+  onTextChange?: (text: string) => void
   onPictureAction?: () => void
 }
 
@@ -113,6 +104,7 @@ export function FlashcardSide({
   margin,
   editable,
   fieldRef,
+  onTextChange,
   onPictureAction,
 }: FlashcardSideProps) {
   useLocale()
@@ -149,7 +141,7 @@ export function FlashcardSide({
               autoCorrect="on"
               spellCheck={true}
               autoFocus={true}
-              onChange={(event) => writeSideText(card, side, event.target.value)}
+              onChange={(event) => onTextChange?.(event.target.value)}
             />
           ) : (
             <AutoSizeText {...sideFitRequest(card, side, look, size, margin)} />

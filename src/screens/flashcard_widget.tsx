@@ -1,18 +1,11 @@
-import { useReducer, useRef, type ReactNode } from 'react'
-import { useAppState } from '../core/app_context'
+import { useRef, type ReactNode } from 'react'
+import { useAppActions, useAppValue } from '../core/app_context'
 import { useOpenRoute } from '../core/routes'
 import type { Flashcard } from '../model/flashcard_model'
 import { accessibleName } from '../i18n/accessible_names'
 import { FlipCard, useFlipController, type FlipController } from '../ui/flip_card'
 import { rotateCw } from '../ui/icons'
-import {
-  cardLook,
-  FlashcardSide,
-  sideFitRequest,
-  sidePicture,
-  writeSidePicture,
-  type Side,
-} from './flashcard_side'
+import { cardLook, FlashcardSide, sideFitRequest, sidePicture, type Side } from './flashcard_side'
 import { prefetchFit } from '../ui/text_fit'
 import type { MyAppState } from '../core/app_state'
 import './flashcard_widget.css'
@@ -30,7 +23,6 @@ export interface FlashcardWidgetProps {
    * square of this side, margin included. The host knows it, so the view never measures.
    */
   size: number
-  onEditorClosed?: () => void
   onFlip?: () => void
   /** Turns the card from outside (the review's keys); the view makes its own otherwise. */
   flipController?: FlipController
@@ -60,20 +52,20 @@ export function FlashcardWidget({
   opensEditor,
   margin,
   size,
-  onEditorClosed,
   onFlip,
   flipController,
 }: FlashcardWidgetProps) {
-  const state = useAppState()
+  const state = useAppActions()
   const openRoute = useOpenRoute()
   const ownController = useFlipController()
   const controller = flipController ?? ownController
   const { imagePicker: picker, debugLog } = state.services
-  const [, redraw] = useReducer((draws: number) => draws + 1, 0)
   const frontField = useRef<HTMLTextAreaElement>(null)
   const backField = useRef<HTMLTextAreaElement>(null)
 
-  const look = cardLook(state)
+  const look = useAppValue(cardLook)
+  // Its sides read the card itself; this tells them when it has changed.
+  useAppValue(() => [flashcard.front, flashcard.back, flashcard.frontImage, flashcard.backImage])
 
   async function _selectImage(side: Side): Promise<void> {
     if (sidePicture(flashcard, side)) {
@@ -95,8 +87,7 @@ export function FlashcardWidget({
   }
 
   function setPicture(side: Side, bytes: Uint8Array | undefined): void {
-    writeSidePicture(flashcard, side, bytes)
-    redraw()
+    state.setCardPicture(flashcard, side, bytes)
   }
 
   // After a turn in edit mode the typing goes on on the side that is now up.
@@ -118,13 +109,14 @@ export function FlashcardWidget({
         margin={margin}
         editable={editable}
         fieldRef={side === 'front' ? frontField : backField}
+        onTextChange={(text) => state.setCardText(flashcard, side, text)}
         onPictureAction={() => void _selectImage(side)}
       />
     )
   }
 
   function openEditor(): void {
-    void openRoute('cardEditor', { card: flashcard }).then(() => onEditorClosed?.())
+    void openRoute('cardEditor', { card: flashcard })
   }
 
   const flipCard = (

@@ -1,7 +1,8 @@
 // What a text file holds before any of it is saved: how many cards, the first of them, and
 // which lines could not be read. Only "Import" changes the deck, all cards at once.
 import { useId, useMemo, useState } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppActions } from '../core/app_context'
+import { useLocale } from '../i18n/translation_scope'
 import { parseCardText, SEPARATORS, type Separator, type UnreadableReason } from '../core/card_text_import'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { fill } from '../i18n/fill'
@@ -36,7 +37,8 @@ export interface ImportCardsPageProps {
 }
 
 export function ImportCardsPage({ deck, fileName, text }: ImportCardsPageProps) {
-  const state = useAppState()
+  useLocale()
+  const state = useAppActions()
   const navigator = useNavigator()
   const separatorId = useId()
   const [separator, setSeparator] = useState<Separator | undefined>(undefined)

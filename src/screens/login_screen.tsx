@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppActions } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import { useLocale } from '../i18n/translation_scope'
 import { AccountError, USER_SIGNED_OUT } from '../platform/account_service'
@@ -36,7 +36,7 @@ function failureLogger(debugLog: DebugLog, what: string): (error: unknown) => vo
 /** Logging in and signing up; `deleteAccount` asks for a log-in before the account is deleted. */
 export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   useLocale()
-  const state = useAppState()
+  const state = useAppActions()
   const navigator = useNavigator()
   const stillShown = useStillShown()
   const [loginChosen, setLoginChosen] = useState(false)

@@ -1,7 +1,7 @@
 // Above the cards of a deck installed from the store: what its publisher has changed since,
 // and "Update" to take it. Nothing changes until the learner asks.
 import { useEffect, useId, useState } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppActions, useAppValue } from '../core/app_context'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { diffPublicDeck, hasChanges } from '../model/public_deck_update'
 import { fill } from '../i18n/fill'
@@ -16,7 +16,7 @@ addTranslationEntries(publicUpdateEntries)
 
 /** The public deck a copy came from, read once per opening of the grid. */
 function usePublicOrigin(copy: FlashcardDeck): FlashcardDeck | undefined {
-  const state = useAppState()
+  const state = useAppActions()
   const [origin, setOrigin] = useState<FlashcardDeck | undefined>(undefined)
   useEffect(() => {
     if (copy.copiedFromPublicDeckId === undefined) return undefined
@@ -32,14 +32,13 @@ function usePublicOrigin(copy: FlashcardDeck): FlashcardDeck | undefined {
 }
 
 export function PublicUpdateBanner({ deck }: { deck: FlashcardDeck }) {
-  const state = useAppState()
+  const state = useAppActions()
   const navigator = useNavigator()
   const headingId = useId()
   const origin = usePublicOrigin(deck)
-  if (!origin) return null
-  // Compared at each drawing, so the banner follows edits and deletions made meanwhile.
-  const update = diffPublicDeck(deck, origin)
-  if (!hasChanges(update)) return null
+  // Compared at each change, so the banner follows edits and deletions made meanwhile.
+  const update = useAppValue(() => (origin ? diffPublicDeck(deck, origin) : undefined))
+  if (!origin || !update || !hasChanges(update)) return null
   const { added, changed, removed } = update
 
   const parts: string[] = []

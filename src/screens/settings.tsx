@@ -1,4 +1,4 @@
-import { useAppState } from '../core/app_context'
+import { useAppActions, useAppValue } from '../core/app_context'
 import type { AppServices, MyAppState } from '../core/app_state'
 import { useCurrentUser } from '../core/current_user'
 import { useOpenRoute } from '../core/routes'
@@ -68,14 +68,16 @@ function logFailureTo(debugLog: DebugLog, what: string): (error: unknown) => voi
  * own; it also re-renders when the signed-in user changes, so "Log out" shows at once.
  */
 export function AppSettingsPage() {
-  const state = useAppState()
+  const state = useAppActions()
+  const { showNotifications, dyslexiaMode } = useAppValue((read) => ({
+    showNotifications: read.showNotifications,
+    dyslexiaMode: read.dyslexiaMode ?? false,
+  }))
   const { accounts } = state.services
   const user = useCurrentUser()
   const openRoute = useOpenRoute()
   const signedIn = user !== null && !user.isAnonymous
   const email = user?.email ?? null
-  const showNotifications = state.getShowNotificationsSetting()
-  const dyslexiaMode = state.dyslexiaMode ?? false
   const logFailure = (what: string) => logFailureTo(state.services.debugLog, what)
 
   const couldNotOpen = logFailure('Could not open the screen')

@@ -1,9 +1,8 @@
-import { useReducer, useState, type ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
-import { useAppState } from '../core/app_context'
+import { useAppValue } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
-import { useLocale } from '../i18n/translation_scope'
 import { BackButton, IconButton, TopBar } from '../ui/top_bar'
 import { SquareGrid } from '../ui/grid'
 import { clear, search } from '../ui/icons'
@@ -15,18 +14,14 @@ export { getVisibleDecks } from './visible_decks'
 
 /** The public store: every published deck as a tile, narrowed by a search on the title. */
 export function TobrinStorePage() {
-  useLocale()
-  const state = useAppState()
+  const publicDecks = useAppValue((read) => [...read.publicDecks])
   const [searchText, setSearchText] = useState('')
-  const [, popCallback] = useReducer((builds: number) => builds + 1, 0)
-  const visible = getVisibleDecks(searchText, state.publicDecks)
+  const visible = getVisibleDecks(searchText, publicDecks)
 
   function renderTile(index: number, size: number): ReactNode {
     const deck = visible[index]
     if (!deck) return null
-    return (
-      <DeckWidget deck={deck} isEditing={false} popCallback={popCallback} isPublicDeck={true} size={size} />
-    )
+    return <DeckWidget deck={deck} isPublicDeck={true} size={size} />
   }
 
   return (

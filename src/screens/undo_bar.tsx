@@ -1,6 +1,6 @@
 // The bar that follows a deletion for a few seconds and offers to take it back.
 import { useEffect, useRef, useState } from 'react'
-import { useAppState } from '../core/app_context'
+import { useAppActions, useAppValue } from '../core/app_context'
 import { i18n } from '../i18n/i18n'
 import './undo_bar.css'
 
@@ -8,8 +8,8 @@ import './undo_bar.css'
 const UNDO_OFFER_MS = 6000
 
 export function UndoBar() {
-  const state = useAppState()
-  const deletion = state.recentDeletion
+  const state = useAppActions()
+  const deletion = useAppValue((read) => read.recentDeletion)
   const bar = useRef<HTMLDivElement>(null)
   // Time runs only while nobody is reading or about to press the bar.
   const [held, setHeld] = useState({ pointer: false, focus: false })
