@@ -35,9 +35,9 @@ const folderGraph = {
   testing: ['core', 'model', 'platform', 'sync'],
 }
 
-// Edges that break the table today and go as the code moves (screens opened by route).
+// Edges that break the table today.
 const folderExceptions = {
-  // The review stack shows the card view of the card screens.
+  // The review stack shows the card view of the card screens (a component, not a screen).
   review: ['src/screens/flashcard_widget.tsx'],
 }
 
