@@ -10,6 +10,7 @@ import { FirebaseAccountService } from '../platform/firebase_account_service'
 import type { LastUser } from '../platform/last_user'
 import type { SocialSignIn } from '../platform/social_sign_in'
 import { openCloudTree, type CloudTree } from '../sync/cloud_tree'
+import type { LocalStore } from '../sync/local_store'
 
 export interface StartedCloud {
   accounts: AccountService
@@ -29,13 +30,14 @@ export async function startCloud(
   debugLog: DebugLog,
   lastUser: LastUser,
   native: boolean,
+  openStore?: () => Promise<LocalStore>,
 ): Promise<StartedCloud> {
   const project = await initCloudProject(
     DefaultFirebaseOptions.currentPlatform,
     DefaultFirebaseOptions.emulators,
   )
   const accounts = new FirebaseAccountService(project.auth, debugLog)
-  const tree = await openCloudTree(project.database, accounts, debugLog)
+  const tree = await openCloudTree(project.database, accounts, debugLog, openStore)
   const signIn = new SignInKeeper(accounts, debugLog, browserConnectivity)
   accounts.onUserChanged((user) => {
     lastUser.write(user?.uid ?? null)

@@ -28,7 +28,7 @@ import { capacitorExactAlarms } from '../platform/capacitor_exact_alarms'
 import { browserLastUser } from '../platform/browser_last_user'
 import { LateAccountService } from '../platform/late_account_service'
 import { lateSocialSignIn } from '../platform/late_social_sign_in'
-import { readKeptDecks } from '../sync/kept_decks'
+import { keptDecksIn, openLocalCopy, type LoadedCopy } from '../sync/kept_decks'
 import { openUnownedDecks } from '../sync/unowned_decks'
 import { storageKeptGrid } from '../sync/kept_grid'
 import { LateTree } from '../sync/late_tree'
@@ -77,9 +77,9 @@ function whenIdle(work: () => void): void {
 }
 
 /** The decks the last signed-in user left in the local copy; rejects when there are none to show. */
-function keptDecks(uid: string | null): Promise<KeptDecks> {
-  if (uid === null) return Promise.reject(new Error('nobody was signed in'))
-  return readKeptDecks(uid).then((decks) => ({ uid, decks }))
+function keptDecks(uid: string | null, copy: Promise<LoadedCopy> | undefined): Promise<KeptDecks> {
+  if (uid === null || !copy) return Promise.reject(new Error('nobody was signed in'))
+  return copy.then(({ nodes }) => ({ uid, decks: keptDecksIn(nodes, uid) }))
 }
 
 /**
@@ -100,12 +100,15 @@ export function main(): void {
   const lastUid = browserLastUser.read()
   const keptGrid = storageKeptGrid(localStorage, debugLog, whenIdle)
   const tiles = lastUid === null ? undefined : keptGrid.read(lastUid)
-  const kept = keptDecks(lastUid)
+  // Read once: the kept decks come from it, and the persistent tree starts from the same read.
+  const copy = lastUid === null ? undefined : openLocalCopy()
+  const kept = keptDecks(lastUid, copy)
+  const openStore = copy && (() => copy.then(({ store }) => store))
   let startCloud: () => void = () => undefined
   const cloud = new Promise<StartedCloud>((resolve, reject) => {
     startCloud = () => {
       import('./cloud_start')
-        .then(({ startCloud: start }) => start(debugLog, browserLastUser, native))
+        .then(({ startCloud: start }) => start(debugLog, browserLastUser, native, openStore))
         .then(resolve, reject)
     }
   })
@@ -115,12 +118,15 @@ export function main(): void {
   })
   // The other screens' code, fetched once the start's work is done, opens offline too.
   void cloudReady.finally(() => whenIdle(preloadScreens))
-  // The cloud client's script is the largest of the start; it waits until the kept decks
-  // (or the loading animation) are on the screen.
-  void kept.then(
-    () => afterPaint(startCloud),
-    () => afterPaint(startCloud),
-  )
+  // The cloud client's script is the largest of the start; it waits until the kept tiles, or
+  // else the kept decks or the loading animation, are on the screen.
+  if (tiles) afterPaint(startCloud)
+  else {
+    void kept.then(
+      () => afterPaint(startCloud),
+      () => afterPaint(startCloud),
+    )
+  }
   const container = document.getElementById('root')
   if (!container) throw new Error('No #root element')
   createRoot(container).render(

@@ -4,7 +4,7 @@ import type { AccountService } from '../platform/account_service'
 import type { DebugLog } from '../platform/debug_log'
 import { browserNetwork, monitorConnection } from './connection'
 import { firebaseTreeRoot, watchConnected, type FirebaseDatabase } from './firebase_tree'
-import { openIndexedDbStore } from './local_store'
+import { openIndexedDbStore, type LocalStore } from './local_store'
 import { openPersistentTree, type LocalTreeControl } from './persistent_tree'
 import type { TreeRef } from './tree'
 
@@ -16,17 +16,19 @@ export interface CloudTree {
 
 /**
  * Resolves once the writes queued in the last run have been issued again, so call it before
- * anything else reaches the database. Without IndexedDB the client serves alone.
+ * anything else reaches the database. Without IndexedDB the client serves alone. `openStore`
+ * gives the copy's store, opened earlier or now.
  */
 export async function openCloudTree(
   database: FirebaseDatabase,
   accounts: AccountService,
   debugLog: DebugLog,
+  openStore: () => Promise<LocalStore> = () => openIndexedDbStore(),
 ): Promise<CloudTree> {
   try {
     const tree = await openPersistentTree({
       inner: firebaseTreeRoot(database),
-      store: await openIndexedDbStore(),
+      store: await openStore(),
       accounts,
       connection: monitorConnection({
         connected: (listener) => watchConnected(database, listener),

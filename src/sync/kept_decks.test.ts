@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { NoKeptDecks, readKeptDecks } from './kept_decks'
+import { keptDecksIn, NoKeptDecks, openLocalCopy } from './kept_decks'
 import { openIndexedDbStore, type StoredNode } from './local_store'
 import { TreeFormatError } from './tree_codec'
 
@@ -25,7 +25,14 @@ async function copyHolding(nodes: StoredNode[]): Promise<IDBFactory> {
   return factory
 }
 
-const summary = (decks: Awaited<ReturnType<typeof readKeptDecks>>) =>
+/** The decks of `u1` as a start reads them from this copy. */
+async function readKept(nodes: StoredNode[]) {
+  const copy = await openLocalCopy({ factory: await copyHolding(nodes) })
+  copy.store.close()
+  return keptDecksIn(copy.nodes, 'u1')
+}
+
+const summary = (decks: ReturnType<typeof keptDecksIn>) =>
   decks.map((deck) => ({
     deckId: deck.deckId,
     title: deck.title,
@@ -33,7 +40,7 @@ const summary = (decks: Awaited<ReturnType<typeof readKeptDecks>>) =>
     cards: deck.cards.map((held) => [held.cardId, held.front, held.leitnerBoxIndex]),
   }))
 
-describe('readKeptDecks', () => {
+describe('decks kept in the local copy', () => {
   it.each<{ layout: string; nodes: StoredNode[] }>([
     {
       layout: 'each node at its own path',
@@ -53,7 +60,7 @@ describe('readKeptDecks', () => {
       ],
     },
   ])('reads the decks and cards, validated as a download does: $layout', async ({ nodes }) => {
-    const decks = await readKeptDecks('u1', { factory: await copyHolding(nodes) })
+    const decks = await readKept(nodes)
     expect(summary(decks)).toEqual([
       {
         deckId: 'd1',
@@ -68,14 +75,14 @@ describe('readKeptDecks', () => {
   })
 
   it('skips decks and cards the copy knows to be missing, as a download does', async () => {
-    const factory = await copyHolding([
+    const decks = await readKept([
       { path: 'v1/users/u1/decks', value: { d1: true, gone: true } },
       { path: 'v1/decks/d1', value: verbs },
       { path: 'v1/decks/gone', value: null },
       { path: 'v1/cards/c1', value: card('go') },
       { path: 'v1/cards/c2', value: null },
     ])
-    expect(summary(await readKeptDecks('u1', { factory }))).toEqual([
+    expect(summary(decks)).toEqual([
       { deckId: 'd1', title: 'Verbs', reversibility: true, cards: [['c1', 'go', 9]] },
     ])
   })
@@ -95,25 +102,39 @@ describe('readKeptDecks', () => {
       ],
     },
   ])('shows nothing rather than part of the decks: $gap', async ({ nodes }) => {
-    await expect(readKeptDecks('u1', { factory: await copyHolding(nodes) })).rejects.toBeInstanceOf(
-      NoKeptDecks,
-    )
+    await expect(readKept(nodes)).rejects.toBeInstanceOf(NoKeptDecks)
   })
 
   it('fails with the format error on a malformed node', async () => {
-    const factory = await copyHolding([
+    const read = readKept([
       { path: 'v1/users/u1/decks', value: { d1: true } },
       { path: 'v1/decks/d1', value: { ...verbs, cards: { c1: true } } },
       { path: 'v1/cards/c1', value: { ...card('go'), leitnerBoxIndex: 'high' } },
     ])
-    await expect(readKeptDecks('u1', { factory })).rejects.toBeInstanceOf(TreeFormatError)
+    await expect(read).rejects.toBeInstanceOf(TreeFormatError)
   })
 
-  it('without a local copy rejects and leaves the database for the persistent tree to create', async () => {
+  it('a first start has an empty copy and no decks; the persistent tree starts from the same read', async () => {
     const factory = new IDBFactory()
-    await expect(readKeptDecks('u1', { factory })).rejects.toBeInstanceOf(NoKeptDecks)
-    const store = await openIndexedDbStore({ factory })
-    expect(await store.load()).toEqual({ writes: [], nodes: [] })
-    store.close()
+    const empty = await openLocalCopy({ factory })
+    expect(() => keptDecksIn(empty.nodes, 'u1')).toThrow(NoKeptDecks)
+    empty.store.close()
+
+    const held = await copyHolding([{ path: 'v1/users/u1/decks', value: { d1: true } }])
+    const copy = await openLocalCopy({ factory: held })
+    // Written after the read: the store's first load still answers with the read, later
+    // loads read the database again.
+    await copy.store.save({
+      writesPut: [],
+      writesDeleted: [],
+      nodesPut: [{ path: 'v1/decks/d1', value: verbs }],
+      nodesDeleted: [],
+    })
+    expect((await copy.store.load()).nodes).toEqual(copy.nodes)
+    expect((await copy.store.load()).nodes.map((node) => node.path).sort()).toEqual([
+      'v1/decks/d1',
+      'v1/users/u1/decks',
+    ])
+    copy.store.close()
   })
 })

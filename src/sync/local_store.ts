@@ -49,9 +49,9 @@ export interface LocalStore {
 }
 
 const WRITES = 'writes'
-export const NODES = 'nodes'
-export const LOCAL_TREE_DB = 'tobrin-tree'
-export const LOCAL_TREE_VERSION = 2
+const NODES = 'nodes'
+const LOCAL_TREE_DB = 'tobrin-tree'
+const LOCAL_TREE_VERSION = 2
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
