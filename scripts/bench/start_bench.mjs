@@ -113,13 +113,15 @@ async function returningUser(url, decks, pictureKb) {
     const upToDate = []
     for (let run = 0; run < runs; run++) {
       const freshTitle = `Deck 000 r${++renames}`
+      await setStartProbe(page, { decks, freshTitle })
+      // Renamed while the app is closed, so the rename is news to the next start.
+      await page.goto('about:blank')
       await fetch(`${backend.database.restUrl}/v1/decks/deck000/name.json`, {
         method: 'PUT',
         body: JSON.stringify(freshTitle),
       })
-      await setStartProbe(page, { decks, freshTitle })
       await throttle(cdp, rate)
-      const marks = await timedOpen(page, ['usable', 'complete', 'upToDate'], () => page.reload())
+      const marks = await timedOpen(page, ['usable', 'complete', 'upToDate'], () => page.goto(url))
       usable.push(marks.usable)
       complete.push(marks.complete)
       upToDate.push(marks.upToDate)
