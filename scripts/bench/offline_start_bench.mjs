@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test'
 import { loadEnv } from 'vite'
 import { startLocalBackend } from '../backend/servers.mjs'
 import { chromiumPath } from './bench_app.mjs'
+import { idleWriteQueue, median, seedTree } from './start_fixtures.mjs'
 
 const DECKS = 50
 const CARDS_PER_DECK = 40
@@ -25,6 +26,7 @@ const PROJECT_ID = 'demo-tobrin'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const vite = join(root, 'node_modules/vite/bin/vite.js')
 const pictureKb = Number(process.argv.find((arg) => arg.startsWith('--picture-kb='))?.split('=')[1] ?? 0)
+const picture = pictureKb > 0 ? randomBytes(pictureKb * 1024).toString('base64') : undefined
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -94,39 +96,16 @@ async function firstUid(authPort) {
   return users[0].localId
 }
 
-/** The user's decks straight into the tree, as earlier uploads would have left them. */
-function seedTree(uid) {
-  const picture = pictureKb > 0 ? randomBytes(pictureKb * 1024).toString('base64') : undefined
-  const tree = { users: { [uid]: { decks: {} } }, decks: {}, cards: {} }
-  for (let d = 0; d < DECKS; d++) {
-    const deckId = `deck${String(d).padStart(3, '0')}`
-    const cards = {}
-    for (let c = 0; c < CARDS_PER_DECK; c++) {
-      const cardId = `${deckId}card${String(c).padStart(3, '0')}`
-      cards[cardId] = true
-      tree.cards[cardId] = {
-        front: `front ${d}.${c}`,
-        back: `back ${d}.${c}`,
-        ...(picture ? { frontImage: picture } : {}),
-        leitnerBoxIndex: c % 5,
-        creationDate: '2025-01-06T00:00:00.000',
-        lastReviewDate: '2025-01-06T00:00:00.000',
-        creator: uid,
-        deckId,
-      }
-    }
-    tree.users[uid].decks[deckId] = true
-    tree.decks[deckId] = { name: `Deck ${d}`, reversible: false, public: false, creator: uid, cards }
-  }
-  return tree
-}
-
-/** Milliseconds from the navigation's start to the first frame with every deck tile. */
+/**
+ * Milliseconds from the navigation's start to the first frame whose grid holds every deck. Only
+ * the rows near the screen exist as elements; each cell gives the length of the whole list.
+ */
 function untilAllDecks(page) {
   return page
     .waitForFunction(
       (decks) =>
-        document.querySelectorAll('[role="list"] > [role="listitem"]').length > decks && performance.now(),
+        Number(document.querySelector('[role="list"] > [role="listitem"]')?.getAttribute('aria-setsize')) >
+          decks && performance.now(),
       DECKS,
       { polling: 'raf', timeout: 60_000 },
     )
@@ -159,7 +138,6 @@ function localTree(page) {
   )
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 
 const backend = await startLocalBackend({
@@ -191,15 +169,14 @@ try {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 
   const uid = await firstUid(backend.auth.port)
-  await fetch(`${backend.database.restUrl}/v1.json`, { method: 'PUT', body: JSON.stringify(seedTree(uid)) })
+  await fetch(`${backend.database.restUrl}/v1.json`, {
+    method: 'PUT',
+    body: JSON.stringify(seedTree(uid, { decks: DECKS, cardsPerDeck: CARDS_PER_DECK, picture })),
+  })
   await page.reload()
   const onlineMs = await untilAllDecks(page)
-  // The download is followed by a full upload; wait until the server has acknowledged it all.
-  for (;;) {
-    const held = await localTree(page)
-    if (held.writes.records === 0 && held.nodes.records >= DECKS * (CARDS_PER_DECK + 1)) break
-    await page.waitForTimeout(200)
-  }
+  // Offline starts can only show what the copy has kept: wait until it holds every node.
+  await idleWriteQueue(page, DECKS * (CARDS_PER_DECK + 1))
 
   await context.setOffline(true)
   const offlineMs = []
@@ -214,10 +191,7 @@ try {
   await context.setOffline(false)
   await page.reload()
   await untilAllDecks(page)
-  for (;;) {
-    if ((await localTree(page)).writes.records === 0) break
-    await page.waitForTimeout(200)
-  }
+  await idleWriteQueue(page, 0)
   const decks = await (await fetch(`${backend.database.restUrl}/v1/decks.json`)).json()
   const listed = Object.values(decks).reduce((sum, deck) => sum + Object.keys(deck.cards ?? {}).length, 0)
   if (listed !== DECKS * CARDS_PER_DECK)
