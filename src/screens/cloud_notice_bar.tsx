@@ -14,29 +14,39 @@ export function CloudNoticeBar() {
   return (
     <div className="cloud-notice__region" aria-live="polite">
       {unreadableNotice && (
-        <div className="cloud-notice">
-          <span className="cloud-notice__message">{i18n(unreadableNotice)}</span>
-          <button
-            type="button"
-            className="text-button cloud-notice__ok"
-            onClick={() => state.dismissUnreadableNotice()}
-          >
-            {i18n('OK')}
-          </button>
-        </div>
+        <CloudNotice message={i18n(unreadableNotice)} onOk={() => state.dismissUnreadableNotice()} />
       )}
       {cloudWriteRefused && (
-        <div className="cloud-notice">
-          <span className="cloud-notice__message">{i18n('A change could not be saved to the cloud')}</span>
-          <button
-            type="button"
-            className="text-button cloud-notice__ok"
-            onClick={() => state.dismissCloudNotice()}
-          >
-            {i18n('OK')}
-          </button>
-        </div>
+        <CloudNotice
+          message={i18n('A change could not be saved to the cloud')}
+          onOk={() => state.dismissCloudNotice()}
+        />
       )}
+    </div>
+  )
+}
+
+/** One notice: what happened, "OK" to put it away and, where another try can help, "Try again". */
+export function CloudNotice({
+  message,
+  onOk,
+  onRetry,
+}: {
+  message: string
+  onOk: () => void
+  onRetry?: () => void
+}) {
+  return (
+    <div className="cloud-notice">
+      <span className="cloud-notice__message">{message}</span>
+      {onRetry && (
+        <button type="button" className="text-button cloud-notice__ok" onClick={onRetry}>
+          {i18n('Try again')}
+        </button>
+      )}
+      <button type="button" className="text-button cloud-notice__ok" onClick={onOk}>
+        {i18n('OK')}
+      </button>
     </div>
   )
 }

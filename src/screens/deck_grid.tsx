@@ -6,6 +6,7 @@ import { FlashcardDeck } from '../model/flashcard_deck'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
 import { ReviewButton } from '../review/review_button'
+import { FailureNotice } from '../ui/failure_notice'
 import { SquareGrid } from '../ui/grid'
 import { download, settings } from '../ui/icons'
 import { Spinner } from '../ui/spinner'
@@ -143,11 +144,6 @@ function LoadFailed() {
   useLocale()
   const state = useAppActions()
   return (
-    <div className="deck-grid__failed" role="alert">
-      <p>{i18n('Could not load your decks')}</p>
-      <button type="button" className="text-button" onClick={() => state.updateLocalDecks()}>
-        {i18n('Try again')}
-      </button>
-    </div>
+    <FailureNotice message={i18n('Could not load your decks')} onRetry={() => state.updateLocalDecks()} />
   )
 }

@@ -4,6 +4,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react'
 import { i18n } from '../i18n/i18n'
 import { useLocale } from '../i18n/translation_scope'
+import { FailureNotice } from './failure_notice'
 import { Spinner } from './spinner'
 import { BackButton, TopBar } from './top_bar'
 import './lazy_screen.css'
@@ -58,12 +59,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return (
       <div className="lazy-screen">
         <TopBar leading={<BackButton />} />
-        <div className="lazy-screen__failed" role="alert">
-          <p>{i18n('This screen could not be opened. Check your connection and try again.')}</p>
-          <button type="button" className="text-button" onClick={() => window.location.reload()}>
-            {i18n('Try again')}
-          </button>
-        </div>
+        <FailureNotice
+          message={i18n('This screen could not be opened. Check your connection and try again.')}
+          onRetry={() => window.location.reload()}
+        />
       </div>
     )
   }
