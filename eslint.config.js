@@ -29,16 +29,11 @@ const folderGraph = {
   sync: ['model', 'platform'],
   reminders: ['model', 'platform'],
   core: ['model', 'platform', 'i18n', 'ui', 'sync', 'reminders'],
-  review: ['core', 'model', 'platform', 'i18n', 'ui'],
-  screens: ['core', 'model', 'platform', 'i18n', 'ui', 'review'],
-  routes: ['core', 'model', 'platform', 'i18n', 'ui', 'review', 'screens'],
+  cards: ['core', 'model', 'platform', 'i18n', 'ui'],
+  review: ['core', 'model', 'platform', 'i18n', 'ui', 'cards'],
+  screens: ['core', 'model', 'platform', 'i18n', 'ui', 'cards', 'review'],
+  routes: ['core', 'model', 'platform', 'i18n', 'ui', 'cards', 'review', 'screens'],
   testing: ['core', 'model', 'platform', 'sync'],
-}
-
-// Edges that break the table today.
-const folderExceptions = {
-  // The review stack shows the card view of the card screens (a component, not a screen).
-  review: ['src/screens/flashcard_widget.tsx'],
 }
 
 // Screens open each other by name; the route table alone imports the modules that draw
@@ -67,7 +62,6 @@ const layerZones = folders.map((folder) => ({
   from: folders
     .filter((other) => other !== folder && !folderGraph[folder].includes(other))
     .map((other) => `src/${other}/**`),
-  except: (folderExceptions[folder] ?? []).map((path) => `**/${path}`),
   message: `${folder}/ may import only from ${folderGraph[folder].join(', ') || 'nothing of ours'} (eslint.config.js).`,
 }))
 const implementationZone = {

@@ -200,7 +200,7 @@ describe('the translation rows', () => {
     expect(sources.calls.length).toBeGreaterThan(100)
     // A literal, a choice between literals, a constant holding a choice, a built text.
     expect(found('src/screens/deck_grid.tsx', 'Done')).toBe(true)
-    expect(found('src/screens/flashcard_side.tsx', 'Back')).toBe(true)
+    expect(found('src/cards/flashcard_side.tsx', 'Back')).toBe(true)
     expect(found('src/review/review_state.ts', 'months')).toBe(true)
     expect(found('src/review/review_button.tsx', 'Review deck')).toBe(true)
     expect(found('src/ui/top_bar.tsx', 'Back')).toBe(true)

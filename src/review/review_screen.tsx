@@ -6,7 +6,7 @@ import type { Flashcard } from '../model/flashcard_model'
 import { i18n, isRightToLeft } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
 import { useLocale } from '../i18n/translation_scope'
-import { FlashcardWidget, prefetchCardFit } from '../screens/flashcard_widget'
+import { FlashcardWidget, prefetchCardFit } from '../cards/flashcard_widget'
 import {
   CardStack,
   useCardStackController,

@@ -7,7 +7,7 @@ import { useNavigator } from '../ui/navigator'
 import { ChevronTextButton, IconButton, TopBar } from '../ui/top_bar'
 import { editorCardWidth } from './edit_card_width'
 import { useElementSize } from './element_size'
-import { FlashcardWidget } from './flashcard_widget'
+import { FlashcardWidget } from '../cards/flashcard_widget'
 import './edit_card.css'
 import { useLocale } from '../i18n/translation_scope'
 
