@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { loadEnv } from 'vite'
-import { expect, test } from './fixtures'
+import { expect, test, type BackendClient } from './fixtures'
+import { HomePage } from './pages/home_page'
 import { startNode, type ChildServer } from './support/child_server'
 import { freePort } from './support/free_port'
 import type { BackendPorts } from './support/local_servers'
@@ -59,6 +60,30 @@ function shell(page: Page) {
     .first()
 }
 
+/** Notes, in the page, each list of deck names the home grid shows, from the first drawing on. */
+function watchDeckGrids(): void {
+  const drawn: string[][] = []
+  Object.assign(window, { drawnDeckGrids: drawn })
+  new MutationObserver(() => {
+    const names = [...document.querySelectorAll('[role="list"] > [role="listitem"]')]
+      .map((cell) => cell.textContent)
+      .filter((name) => name !== '')
+    if (names.length > 0 && names.join('\n') !== drawn.at(-1)?.join('\n')) drawn.push(names)
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+}
+
+function drawnDeckGrids(page: Page): Promise<string[][]> {
+  return page.evaluate(() => (window as unknown as { drawnDeckGrids: string[][] }).drawnDeckGrids)
+}
+
+/** The names of every deck the server holds, sorted. */
+async function deckNames(backend: BackendClient): Promise<string[]> {
+  const decks = ((await backend.readTree('v1/decks')) ?? {}) as Record<string, { name?: string }>
+  return Object.values(decks)
+    .map(({ name }) => name ?? '')
+    .sort()
+}
+
 test.describe('the installed web app', () => {
   let outDir: string
 
@@ -96,6 +121,48 @@ test.describe('the installed web app', () => {
       const reloaded = await page.reload()
       expect(reloaded?.fromServiceWorker()).toBe(true)
       await expect(shell(page)).toBeVisible()
+    } finally {
+      await preview.server.stop()
+    }
+  })
+
+  test('two tabs offline each make a deck: the first, reloaded offline once the second is closed, shows both', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    test.setTimeout(120_000)
+    const preview = await startPreview(outDir)
+    try {
+      const home = new HomePage(page)
+      await page.goto(preview.url)
+      await home.expectOpen()
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+      await home.createDeck('First')
+      await expect.poll(() => deckNames(backend)).toEqual(['First'])
+      const second = await context.newPage()
+      const secondHome = new HomePage(second)
+      await second.goto(preview.url)
+      await expect(secondHome.deckTiles).toHaveText(['First'])
+
+      await context.setOffline(true)
+      await home.createDeck('From tab one')
+      await secondHome.createDeck('From tab two')
+      await expect(secondHome.deckTiles).toHaveText(['First', 'From tab two'])
+      await second.close()
+      await page.addInitScript(watchDeckGrids)
+      await page.reload()
+      await expect(home.deckTiles).toHaveText(['First', 'From tab one', 'From tab two'])
+      // Not only in the end: the very first drawing of the grid already has every deck.
+      expect(await drawnDeckGrids(page)).toEqual([['First', 'From tab one', 'From tab two']])
+      // Reloaded again: what that start learnt of the other tab's deck is kept too.
+      await page.reload()
+      await expect(home.deckTiles).toHaveText(['First', 'From tab one', 'From tab two'])
+
+      await context.setOffline(false)
+      await expect
+        .poll(() => deckNames(backend), { timeout: 20_000 })
+        .toEqual(['First', 'From tab one', 'From tab two'])
     } finally {
       await preview.server.stop()
     }

@@ -79,7 +79,7 @@ function whenIdle(work: () => void): void {
 /** The decks the last signed-in user left in the local copy; rejects when there are none to show. */
 function keptDecks(uid: string | null, copy: Promise<LoadedCopy> | undefined): Promise<KeptDecks> {
   if (uid === null || !copy) return Promise.reject(new Error('nobody was signed in'))
-  return copy.then(({ nodes }) => ({ uid, decks: keptDecksIn(nodes, uid) }))
+  return copy.then((read) => ({ uid, decks: keptDecksIn(read, uid) }))
 }
 
 /**

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
 import { keptDecksIn, NoKeptDecks, openLocalCopy } from './kept_decks'
-import { openIndexedDbStore, type StoredNode } from './local_store'
+import { openIndexedDbStore, type QueuedWrite, type StoredNode } from './local_store'
 import { TreeFormatError } from './tree_codec'
 
 const card = (front: string) => ({
@@ -17,19 +17,19 @@ const card = (front: string) => ({
 const verbs = { name: 'Verbs', reversible: true, public: false, creator: 'u1', cards: { c1: true, c2: true } }
 
 /** A local copy as the persistent tree leaves it: these nodes, saved through its own store. */
-async function copyHolding(nodes: StoredNode[]): Promise<IDBFactory> {
+async function copyHolding(nodes: StoredNode[], writes: QueuedWrite[] = []): Promise<IDBFactory> {
   const factory = new IDBFactory()
   const store = await openIndexedDbStore({ factory })
-  await store.save({ writesPut: [], writesDeleted: [], nodesPut: nodes, nodesDeleted: [] })
+  await store.save({ writesPut: writes, writesDeleted: [], nodesPut: nodes, nodesDeleted: [] })
   store.close()
   return factory
 }
 
 /** The decks of `u1` as a start reads them from this copy. */
-async function readKept(nodes: StoredNode[]) {
-  const copy = await openLocalCopy({ factory: await copyHolding(nodes) })
+async function readKept(nodes: StoredNode[], writes: QueuedWrite[] = []) {
+  const copy = await openLocalCopy({ factory: await copyHolding(nodes, writes) })
   copy.store.close()
-  return keptDecksIn(copy.nodes, 'u1')
+  return keptDecksIn(copy, 'u1')
 }
 
 const summary = (decks: ReturnType<typeof keptDecksIn>) =>
@@ -114,10 +114,79 @@ describe('decks kept in the local copy', () => {
     await expect(read).rejects.toBeInstanceOf(TreeFormatError)
   })
 
+  // Two tabs save the copy's nodes over each other's; the queued writes of both stay.
+  const held: StoredNode[] = [
+    { path: 'v1/users/u1', value: { decks: { d1: true } } },
+    { path: 'v1/decks/d1', value: verbs },
+    { path: 'v1/cards/c1', value: card('go') },
+    { path: 'v1/cards/c2', value: card('see') },
+  ]
+  const write = (
+    run: string,
+    seq: number,
+    path: string,
+    change: Pick<QueuedWrite, 'value' | 'changes'>,
+    uid = 'u1',
+  ): QueuedWrite => ({ run, seq, path, ...change, uid, anonymous: true })
+  const nouns = { name: 'Nouns', reversible: false, public: false, creator: 'u1', cards: { c3: true } }
+  const otherTabDeck = write('tab2', 7, 'v1', {
+    value: null,
+    changes: { 'users/u1/decks/d2': true, 'decks/d2': nouns, 'cards/c3': { ...card('casa'), deckId: 'd2' } },
+  })
+  const titles = (decks: ReturnType<typeof keptDecksIn>) =>
+    decks.map((deck) => [deck.title, deck.cards.map((held) => held.front)])
+
+  it.each<{ what: string; writes: QueuedWrite[]; shown: [string, string[]][] }>([
+    {
+      what: 'a deck another tab made, in an update at the root of the tree',
+      writes: [otherTabDeck],
+      shown: [
+        ['Verbs', ['go', 'see']],
+        ['Nouns', ['casa']],
+      ],
+    },
+    {
+      what: 'a card text changed inside a stored node, and a deck renamed by a set',
+      writes: [
+        write('tab1', 3, 'v1', { value: null, changes: { 'cards/c1/front': 'went' } }),
+        write('tab2', 4, 'v1/decks/d1/name', { value: 'Irregular' }),
+      ],
+      shown: [['Irregular', ['went', 'see']]],
+    },
+    {
+      what: 'writes of two runs in issue order: the later one wins',
+      writes: [
+        write('tab2', 9, 'v1/decks/d1/name', { value: 'Last' }),
+        write('tab1', 8, 'v1/decks/d1/name', { value: 'Earlier' }),
+      ],
+      shown: [['Last', ['go', 'see']]],
+    },
+    {
+      what: 'a deck removed from the list',
+      writes: [otherTabDeck, write('tab1', 8, 'v1', { value: null, changes: { 'users/u1/decks/d1': null } })],
+      shown: [['Nouns', ['casa']]],
+    },
+    {
+      what: 'writes of another user left out',
+      writes: [{ ...otherTabDeck, uid: 'u2' }],
+      shown: [['Verbs', ['go', 'see']]],
+    },
+  ])('applies the queued writes of the user over the copy: $what', async ({ writes, shown }) => {
+    expect(titles(await readKept(held, writes))).toEqual(shown)
+  })
+
+  it('a queued change inside a node the copy has never seen leaves it unknown', async () => {
+    const listed = write('tab2', 5, 'v1', {
+      value: null,
+      changes: { 'users/u1/decks/d2': true, 'decks/d2/name': 'Half known' },
+    })
+    await expect(readKept(held, [listed])).rejects.toBeInstanceOf(NoKeptDecks)
+  })
+
   it('a first start has an empty copy and no decks; the persistent tree starts from the same read', async () => {
     const factory = new IDBFactory()
     const empty = await openLocalCopy({ factory })
-    expect(() => keptDecksIn(empty.nodes, 'u1')).toThrow(NoKeptDecks)
+    expect(() => keptDecksIn(empty, 'u1')).toThrow(NoKeptDecks)
     empty.store.close()
 
     const held = await copyHolding([{ path: 'v1/users/u1/decks', value: { d1: true } }])

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { ListDebugLog } from '../platform/debug_log'
-import { decodeKeptGrid, encodeKeptGrid, storageKeptGrid } from './kept_grid'
+import { decodeKeptGrid, encodeKeptGrid, storageKeptGrid, type KeptGridStore } from './kept_grid'
 
 class MapStorage implements Storage {
   readonly items = new Map<string, string>()
@@ -116,6 +116,55 @@ describe('kept home grid', () => {
     kept.forget()
     idle.shift()?.()
     expect(kept.read('u1')).toBeUndefined()
+  })
+
+  // Two tabs of one profile, each saving its own decks in memory into the one record.
+  const deck = (deckId: string) => new FlashcardDeck({ deckId, title: deckId })
+  const titles = (decks: FlashcardDeck[] | undefined) => decks?.map(({ title }) => title).sort()
+  it.each<{
+    what: string
+    steps: (tabs: { one: KeptGridStore; two: KeptGridStore }) => void
+    kept: string[]
+  }>([
+    {
+      what: 'each tab keeps the deck the other made',
+      steps: ({ one, two }) => {
+        one.save('u1', [deck('First'), deck('From one')])
+        two.save('u1', [deck('First'), deck('From two')])
+      },
+      kept: ['First', 'From one', 'From two'],
+    },
+    {
+      what: 'a deck removed in the tab that held it goes, the other tab’s stays',
+      steps: ({ one, two }) => {
+        one.save('u1', [deck('First'), deck('From one')])
+        two.save('u1', [deck('First'), deck('From two')])
+        one.save('u1', [deck('First')])
+      },
+      kept: ['First', 'From two'],
+    },
+    {
+      what: 'a deck read at start and no longer held goes',
+      steps: ({ one, two }) => {
+        two.save('u1', [deck('First'), deck('Gone')])
+        one.read('u1')
+        one.save('u1', [deck('First')])
+      },
+      kept: ['First'],
+    },
+    {
+      what: 'another user’s decks are not kept',
+      steps: ({ one, two }) => {
+        two.save('u2', [deck('Theirs')])
+        one.save('u1', [deck('Mine')])
+      },
+      kept: ['Mine'],
+    },
+  ])('two tabs share the record: $what', ({ steps, kept }) => {
+    const storage = new MapStorage()
+    const tab = () => storageKeptGrid(storage, new ListDebugLog(), (work) => work())
+    steps({ one: tab(), two: tab() })
+    expect(titles(tab().read('u1'))).toEqual(kept)
   })
 
   it('with full storage keeps nothing, so the next start reads the local copy', () => {

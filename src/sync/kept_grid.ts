@@ -102,15 +102,37 @@ type Idle = (work: () => void) => void
 /**
  * The kept grid in the browser's local storage. A text that cannot be read is dropped and
  * logged, and the start waits for the local copy as if nothing was kept.
+ *
+ * Tabs of one profile share the record but not their decks in memory: each keeps, beside its
+ * own decks, the ones another tab wrote there that it has never held, so a deck made in one
+ * tab offline still shows at the next start after the other tab saved.
  */
 export function storageKeptGrid(storage: Storage, debugLog: DebugLog, whenIdle: Idle): KeptGridStore {
   let pending: { uid: string; decks: readonly FlashcardDeck[] } | undefined
+  // The decks this run has read or saved: one missing from a later save was removed here.
+  const seen = new Set<string>()
+  const see = (decks: readonly FlashcardDeck[]) => {
+    for (const deck of decks) if (deck.deckId !== undefined) seen.add(deck.deckId)
+  }
+  const decode = (uid: string): FlashcardDeck[] | undefined => {
+    const text = storage.getItem(KEY)
+    if (text === null) return undefined
+    try {
+      return decodeKeptGrid(text, uid)
+    } catch (error) {
+      storage.removeItem(KEY)
+      debugLog.log(`Kept home grid dropped: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    }
+  }
   const write = (): void => {
     const wanted = pending
     pending = undefined
     if (!wanted) return
+    see(wanted.decks)
+    const othersOnly = (decode(wanted.uid) ?? []).filter((deck) => !seen.has(deck.deckId ?? ''))
     try {
-      storage.setItem(KEY, encodeKeptGrid(wanted.uid, wanted.decks))
+      storage.setItem(KEY, encodeKeptGrid(wanted.uid, [...wanted.decks, ...othersOnly]))
     } catch (error) {
       // Full storage: the next start reads the local copy instead.
       storage.removeItem(KEY)
@@ -119,23 +141,19 @@ export function storageKeptGrid(storage: Storage, debugLog: DebugLog, whenIdle: 
   }
   return {
     read(uid) {
-      const text = storage.getItem(KEY)
-      if (text === null) return undefined
-      try {
-        return decodeKeptGrid(text, uid)
-      } catch (error) {
-        storage.removeItem(KEY)
-        debugLog.log(`Kept home grid dropped: ${error instanceof Error ? error.message : String(error)}`)
-        return undefined
-      }
+      const decks = decode(uid)
+      if (decks) see(decks)
+      return decks
     },
     save(uid, decks) {
+      see(decks)
       const scheduled = pending !== undefined
       pending = { uid, decks }
       if (!scheduled) whenIdle(write)
     },
     forget() {
       pending = undefined
+      seen.clear()
       storage.removeItem(KEY)
     },
   }
