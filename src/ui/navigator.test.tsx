@@ -162,4 +162,28 @@ describe('NavigatorProvider', () => {
     expect(screen.getByText('Home')).toBeTruthy()
     expect(navigator.canPop()).toBe(false)
   })
+
+  it.each([
+    { name: 'leaves a shield over the place of the tap that closed it', tapped: true },
+    { name: 'leaves nothing when no tap closed it (keyboard, back button)', tapped: false },
+  ])('a close $name', ({ tapped }) => {
+    const navigator = start()
+    void open(navigator, page('Editor'), [], 'Editor')
+    if (tapped) fireEvent.pointerUp(window, { clientX: 40, clientY: 30, pointerId: 1 })
+    act(() => navigator.pop())
+    const shield = document.querySelector<HTMLElement>('.tap-shield')
+    if (!tapped) {
+      expect(shield).toBeNull()
+      return
+    }
+    if (!shield) throw new Error('No shield after a tapped close')
+    expect([shield.style.left, shield.style.top]).toEqual(['40px', '30px'])
+
+    // A second tap that came down on it meanwhile keeps it until that tap is lifted.
+    fireEvent.pointerDown(shield, { pointerId: 2 })
+    fireEvent.animationEnd(shield)
+    expect(document.querySelector('.tap-shield')).toBe(shield)
+    fireEvent.pointerUp(shield, { pointerId: 2 })
+    expect(document.querySelector('.tap-shield')).toBeNull()
+  })
 })

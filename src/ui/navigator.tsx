@@ -14,6 +14,7 @@ import {
 import type { BackButtonSource } from '../platform/back_button'
 import { syncWithBrowserHistory } from './browser_history'
 import { RouteStack, type Route, type RouteEntry } from './route_stack'
+import { TapShield } from './tap_shield'
 import './ui.css'
 
 export type { Route } from './route_stack'
@@ -131,6 +132,7 @@ export function NavigatorProvider({ initial, backButton, children }: NavigatorPr
           <RouteView key={entry.id} entry={entry} placement={placed[index] ?? 'top'} />
         ))}
         {children}
+        <TapShield stack={stack} />
       </div>
     </NavigatorContext>
   )
