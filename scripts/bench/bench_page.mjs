@@ -228,6 +228,8 @@ export async function withLongestTask(browser, page, action) {
   return {
     result,
     longestTaskMs: task ? task.dur / 1000 : 0,
+    /** Where the longest task lies, in trace microseconds (the clock of CPU profiles too). */
+    longestTaskSpan: task ? { from: task.ts, to: task.ts + task.dur } : undefined,
     breakdown: task ? breakdown(span.events, task.ts, task.ts + task.dur, 1) : '',
   }
 }

@@ -69,6 +69,8 @@ async function buildPage(outDir) {
       outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 4096,
+      // Names of functions stay readable in the profiles.
+      minify: !profiling,
       rollupOptions: { input: join(root, 'scripts/bench/sync_bench_page.html') },
     },
   })
@@ -106,13 +108,49 @@ async function openDevice(browser, pageUrl, backend, delayMs) {
   }
 }
 
+/**
+ * The functions that took the most time, by self time, among the samples of a CPU profile
+ * taken between `from` and `to` (µs), in ms.
+ */
+function heaviestFunctions(profile, { from, to }) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
+  const self = new Map()
+  let at = profile.startTime
+  profile.samples.forEach((id, index) => {
+    const gap = profile.timeDeltas[index] ?? 0
+    at += gap
+    if (at < from || at > to) return
+    const { functionName, url, lineNumber } = byId.get(id).callFrame
+    const name = `${functionName || '(anonymous)'} ${url.split('/').at(-1)}:${lineNumber + 1}`
+    self.set(name, (self.get(name) ?? 0) + gap / 1000)
+  })
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+    .join('; ')
+}
+
 /** Runs a step in the page at `rate`, with the wire counted and the longest task traced. */
 async function step(browser, device, rate, action) {
   device.relay.reset()
   await setCpuRate(device.cdp, rate)
+  if (profiling) {
+    await device.cdp.send('Profiler.enable')
+    await device.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await device.cdp.send('Profiler.start')
+  }
   try {
-    const { result, longestTaskMs, breakdown } = await withLongestTask(browser, device.page, action)
-    if (profiling) console.log(`    longest task ${longestTaskMs.toFixed(0)} ms: ${breakdown}`)
+    const { result, longestTaskMs, longestTaskSpan, breakdown } = await withLongestTask(
+      browser,
+      device.page,
+      action,
+    )
+    if (profiling) {
+      const { profile } = await device.cdp.send('Profiler.stop')
+      console.log(`    longest task ${longestTaskMs.toFixed(0)} ms: ${breakdown}`)
+      if (longestTaskSpan) console.log(`      functions: ${heaviestFunctions(profile, longestTaskSpan)}`)
+    }
     return { ...result, ...device.relay.counts(), longestTaskMs }
   } finally {
     await setCpuRate(device.cdp, 1)

@@ -312,8 +312,8 @@ export class RealtimeDatabase {
     this.unreadableEntries.clear()
     for (const path of found.unreadable.cards) this.unreadableEntries.add(path.slice('cards/'.length))
     if (!found.exists || found.unreadable.user) {
-      this.remote.follow(uid)
-      return true
+      await this.remote.follow(uid)
+      return this.getCurrentUserId() === uid
     }
 
     const unchangedSince = (node: string) => (this.lastWritten.get(node) ?? 0) <= since
@@ -352,7 +352,7 @@ export class RealtimeDatabase {
       justRead.set(path, value)
       for (const card of cards) justRead.set(card.path, card.value)
     }
-    this.remote.follow(uid, justRead)
+    await this.remote.follow(uid, justRead)
     return true
   }
 

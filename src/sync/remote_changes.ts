@@ -5,6 +5,7 @@ import type { DebugLog } from '../platform/debug_log'
 import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import type { KnownTree } from './known_tree'
+import { eachInSlices } from './slices'
 import type { TreeRef, TreeSnapshot } from './tree'
 import { normalize, sameValue } from './tree_value'
 import {
@@ -73,20 +74,33 @@ export class RemoteChanges {
    * Follows the user's deck list, and every deck and card of it held in memory; `justRead`
    * holds the nodes' values as the download that built those decks read them.
    */
-  follow(uid: string, justRead: ReadonlyMap<string, unknown> = new Map()): void {
+  async follow(uid: string, justRead: ReadonlyMap<string, unknown> = new Map()): Promise<void> {
     if (this.uid !== uid) this.stop()
     this.uid = uid
     this.justRead = new Map(justRead)
     this.watch(`users/${uid}`, (snapshot) => this.listChanged(uid, snapshot))
-    for (const deck of this.options.localDecks) this.followDeck(deck)
+    // Thousands of watches, each with its first value to compare, take longer than a frame.
+    const steps = this.options.localDecks.flatMap((deck) => [
+      () => this.watchDeck(deck),
+      ...deck.cards.map((card) => () => this.followCard(card)),
+    ])
+    await eachInSlices(
+      steps,
+      (step) => step(),
+      () => this.uid === uid,
+    )
   }
 
   /** Follows a deck and its cards, such as one just made on this device. */
   followDeck(deck: FlashcardDeck): void {
+    this.watchDeck(deck)
+    for (const card of deck.cards) this.followCard(card)
+  }
+
+  private watchDeck(deck: FlashcardDeck): void {
     if (this.uid === undefined || deck.deckId === undefined) return
     const deckId = deck.deckId
     this.watch(`decks/${deckId}`, (snapshot) => this.deckChanged(deckId, snapshot))
-    for (const card of deck.cards) this.followCard(card)
   }
 
   followCard(card: Flashcard): void {

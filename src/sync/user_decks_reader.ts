@@ -1,8 +1,8 @@
 // Reads the user's decks in three rounds, whatever their number: the user's node, then every
-// deck it lists, then every card of every deck. Each node is checked and decoded once its
-// round has come back, in short slices: the answers of a round arrive in a few tasks that the
-// client's own work already fills. One node that cannot be read (malformed, or refused) is
-// left out and reported, and hides nothing else.
+// deck it lists, then every card of every deck. The reads of a round are issued in short
+// slices, and each node is checked and decoded, in slices too, once its round has come back.
+// One node that cannot be read (malformed, or refused) is left out and reported, and hides
+// nothing else.
 import type { DebugLog } from '../platform/debug_log'
 import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
@@ -66,34 +66,54 @@ function readable<T>(debugLog: DebugLog | undefined, path: string, build: () => 
   }
 }
 
+type Answer = { path: string; value: unknown } | 'unreadable' | undefined
 type Found<T> = { path: string; value: unknown; built: T } | 'unreadable' | undefined
 
-/** Reads every path at once, then builds each node that exists; undefined for a missing node. */
-async function readEach<T>(
+async function readOne(read: Read, path: string, debugLog: DebugLog | undefined): Promise<Answer> {
+  try {
+    const snapshot = await read(path)
+    return snapshot.exists() ? { path, value: snapshot.val() } : undefined
+  } catch (error) {
+    if (!isRefusal(error)) throw error
+    debugLog?.log(`Left out ${path}: ${describe(error)}`)
+    return 'unreadable'
+  }
+}
+
+/**
+ * Issues a read of every path, in slices: the client's work to send one read is small, but
+ * for thousands of cards it would hold the thread for most of a second. Resolves once all
+ * have been answered; a node that is refused is 'unreadable', a missing one undefined.
+ */
+async function readAll(
   read: Read,
   paths: readonly string[],
   debugLog: DebugLog | undefined,
-  build: (path: string, value: unknown) => T,
+): Promise<Answer[]> {
+  const answers: Promise<Answer>[] = []
+  await eachInSlices(paths, (path) => {
+    const answer = readOne(read, path, debugLog)
+    // Looked at below, once every read is out; a failure meanwhile is not unhandled.
+    answer.catch(() => undefined)
+    answers.push(answer)
+  })
+  return Promise.all(answers)
+}
+
+/** Builds each node that was read, in slices. */
+async function buildEach<T>(
+  answers: readonly Answer[],
+  debugLog: DebugLog | undefined,
+  build: (path: string, value: unknown, index: number) => T,
 ): Promise<Found<T>[]> {
-  const answers = await Promise.all(
-    paths.map(async (path): Promise<{ path: string; value: unknown } | 'unreadable' | undefined> => {
-      try {
-        const snapshot = await read(path)
-        return snapshot.exists() ? { path, value: snapshot.val() } : undefined
-      } catch (error) {
-        if (!isRefusal(error)) throw error
-        debugLog?.log(`Left out ${path}: ${describe(error)}`)
-        return 'unreadable'
-      }
-    }),
-  )
   const found: Found<T>[] = []
   await eachInSlices(answers, (answer) => {
+    const index = found.length
     if (answer === undefined || answer === 'unreadable') {
       found.push(answer)
       return
     }
-    const built = readable(debugLog, answer.path, () => build(answer.path, answer.value))
+    const built = readable(debugLog, answer.path, () => build(answer.path, answer.value, index))
     found.push(built === undefined ? 'unreadable' : { ...answer, built })
   })
   return found
@@ -125,7 +145,7 @@ export async function readUserDecks(
   const unreadableCards: string[] = []
 
   const deckPaths = deckIds.map((deckId) => `decks/${deckId}`)
-  const deckNodes = await readEach(readSynced, deckPaths, debugLog, readOwnDeck)
+  const deckNodes = await buildEach(await readAll(readSynced, deckPaths, debugLog), debugLog, readOwnDeck)
   const decks = deckNodes.flatMap((node, index) => {
     if (node === 'unreadable') unreadableDecks.push(deckPaths[index] ?? '')
     if (node === undefined || node === 'unreadable') return []
@@ -135,19 +155,21 @@ export async function readUserDecks(
   const published = decks
     .filter(({ deck }) => deck.public)
     .map(({ deck }) => `publicDecks/${deck.deckId ?? ''}`)
-  const [cardNodes, publicEntries] = await Promise.all([
-    Promise.all(
-      decks.map(({ deck, cardIds }) =>
-        readEach(
-          readSynced,
-          cardIds.map((cardId) => `cards/${cardId}`),
-          debugLog,
-          (path, value) => readOwnCard(path, value, deck.deckId ?? ''),
-        ),
-      ),
-    ),
+  // Every card of every deck in one round: the reads of all decks go out together.
+  const cardPaths = decks.flatMap(({ cardIds }) => cardIds.map((cardId) => `cards/${cardId}`))
+  const [cardAnswers, publicEntries] = await Promise.all([
+    readAll(readSynced, cardPaths, debugLog),
     Promise.all(published.map((path) => read(path))),
   ])
+  const cardDecks = decks.flatMap(({ deck, cardIds }) => cardIds.map(() => deck.deckId ?? ''))
+  const builtCards = await buildEach(cardAnswers, debugLog, (path, value, index) =>
+    readOwnCard(path, value, cardDecks[index] ?? ''),
+  )
+  let first = 0
+  const cardNodes = decks.map(({ cardIds }) => {
+    first += cardIds.length
+    return builtCards.slice(first - cardIds.length, first)
+  })
 
   const readDecks = decks.map(({ path, value, deck, cardIds }, index): ReadDeck => {
     const cards = (cardNodes[index] ?? []).flatMap((node, cardIndex) => {
