@@ -3,13 +3,20 @@ import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { firebaseSettings } from './scripts/firebase_settings_plugin.ts'
 import { serviceWorker } from './scripts/service_worker_plugin.ts'
+import { preloadStartChunks } from './scripts/start_chunks_plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 
 export default defineConfig({
-  plugins: [react(), firebaseSettings(), serviceWorker()],
+  plugins: [
+    react(),
+    firebaseSettings(),
+    // The cloud client loads after the first paint, but on every start.
+    preloadStartChunks(['src/core/cloud_start.ts']),
+    serviceWorker(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.TOBRIN_BUILD_NUMBER ?? '1'),

@@ -77,8 +77,8 @@ function whenIdle(work: () => void): void {
 }
 
 /** The decks the last signed-in user left in the local copy; rejects when there are none to show. */
-function keptDecks(uid: string | null, copy: Promise<LoadedCopy> | undefined): Promise<KeptDecks> {
-  if (uid === null || !copy) return Promise.reject(new Error('nobody was signed in'))
+function keptDecks(uid: string | null, copy: Promise<LoadedCopy>): Promise<KeptDecks> {
+  if (uid === null) return Promise.reject(new Error('nobody was signed in'))
   return copy.then((read) => ({ uid, decks: keptDecksIn(read, uid) }))
 }
 
@@ -100,10 +100,12 @@ export function main(): void {
   const lastUid = browserLastUser.read()
   const keptGrid = storageKeptGrid(localStorage, debugLog, whenIdle)
   const tiles = lastUid === null ? undefined : keptGrid.read(lastUid)
-  // Read once: the kept decks come from it, and the persistent tree starts from the same read.
-  const copy = lastUid === null ? undefined : openLocalCopy()
+  // Read once, while the cloud client loads: the kept decks come from it, and the persistent
+  // tree starts from the same read. A failure is the tree's to report when it asks for it.
+  const copy = openLocalCopy()
+  copy.catch(() => undefined)
   const kept = keptDecks(lastUid, copy)
-  const openStore = copy && (() => copy.then(({ store }) => store))
+  const openStore = () => copy.then(({ store }) => store)
   let startCloud: () => void = () => undefined
   const cloud = new Promise<StartedCloud>((resolve, reject) => {
     startCloud = () => {
