@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { cardFingerprint } from '../src/model/card_fingerprint'
 import { expect, test, type BackendClient } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { HomePage } from './pages/home_page'
@@ -31,8 +32,11 @@ function publicDeck(publisher: string): SeedDeck {
   }
 }
 
-/** The learner's copy, installed on 20 February and reviewed since, plus a card of the learner's own. */
-function learnersCopy(learner: string): SeedDeck {
+/**
+ * The learner's copy, installed on 20 February and reviewed since, plus a card of the learner's
+ * own. Each copied card notes what it took, unless made by a version of the app that did not.
+ */
+function learnersCopy(learner: string, noted = true): SeedDeck {
   const copied = (word: string, meaning: string, box: number, lastReviewDate: string): SeedCard => ({
     id: `copy-${word}`,
     front: word,
@@ -41,6 +45,7 @@ function learnersCopy(learner: string): SeedDeck {
     creationDate: '2025-02-20T00:00:00.000',
     lastReviewDate,
     copiedFromPublicCardId: `card-${word}`,
+    ...(noted ? { copiedContentFingerprint: cardFingerprint({ front: word, back: meaning }) } : {}),
   })
   return {
     id: 'deck-copy',
@@ -150,12 +155,17 @@ test.describe('updates of an installed public deck', () => {
     const after = await copyCards(backend)
     expect(after.hablar).toEqual(seeded.hablar)
     expect(after.mine).toEqual(seeded.mine)
-    expect(after.comer).toEqual({ ...seeded.comer, back: 'to eat, to dine' })
+    expect(after.comer).toEqual({
+      ...seeded.comer,
+      back: 'to eat, to dine',
+      copiedContentFingerprint: cardFingerprint({ front: 'comer', back: 'to eat, to dine' }),
+    })
     expect(after.vivir).toMatchObject({
       back: 'to live',
       leitnerBoxIndex: 0,
       lastReviewDate: midnightToday(),
       copiedFromPublicCardId: vivirId,
+      copiedContentFingerprint: cardFingerprint({ front: 'vivir', back: 'to live' }),
     })
     expect(await backend.readTree('v1/cards/copy-beber')).toBeNull()
 
@@ -229,7 +239,16 @@ test.describe('updates of an installed public deck on two devices of the learner
       .poll(async () => Object.keys(await copyCards(backend)).sort())
       .toEqual(['comer', 'hablar', 'mine', 'vivir'])
     const after = await copyCards(backend)
-    expect(after.comer).toEqual({ ...seeded.comer, back: 'to eat, to dine', frontImage: pixelPng })
+    expect(after.comer).toEqual({
+      ...seeded.comer,
+      back: 'to eat, to dine',
+      frontImage: pixelPng,
+      copiedContentFingerprint: cardFingerprint({
+        front: 'comer',
+        back: 'to eat, to dine',
+        frontImage: Buffer.from(pixelPng, 'base64'),
+      }),
+    })
     expect(after.hablar).toEqual(seeded.hablar)
 
     // Opened afresh, the tablet finds the copy up to date.

@@ -13,6 +13,7 @@ export interface SeedCard {
   frontImage?: string
   backImage?: string
   copiedFromPublicCardId?: string
+  copiedContentFingerprint?: string
 }
 
 export interface SeedDeck {
@@ -44,6 +45,9 @@ export function cardNodeOf(deck: SeedDeck, card: SeedCard): Record<string, unkno
     ...(card.copiedFromPublicCardId === undefined
       ? {}
       : { copiedFromPublicCardId: card.copiedFromPublicCardId }),
+    ...(card.copiedContentFingerprint === undefined
+      ? {}
+      : { copiedContentFingerprint: card.copiedContentFingerprint }),
   }
 }
 

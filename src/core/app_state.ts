@@ -25,7 +25,13 @@ import { keepShownRecords } from './shown_records'
 import { importLegacyRows } from './legacy_import'
 import { Preferences } from './preference_table'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
-import type { PublicDeckUpdate } from '../model/public_deck_update'
+import { cardFingerprint } from '../model/card_fingerprint'
+import {
+  takePublicContent,
+  type ChangedCard,
+  type PublicDeckUpdate,
+  type PublicUpdateAnswers,
+} from '../model/public_deck_update'
 import type { SignInStatus } from './user_change'
 
 type CardSide = 'front' | 'back'
@@ -531,6 +537,7 @@ export class MyAppState extends ChangeNotifier {
       copied.frontImage = card.frontImage
       copied.backImage = card.backImage
       copied.copiedFromPublicCardId = card.cardId
+      copied.copiedContentFingerprint = cardFingerprint(card)
       copy.addCard(copied)
     }
     this.notifyListeners()
@@ -557,34 +564,45 @@ export class MyAppState extends ChangeNotifier {
   /**
    * Takes the publisher's changes, as just compared with the copy, into the copy: new public
    * cards join in box 0, due today; changed ones take the new texts and pictures and keep their
-   * boxes and dates. Cards the publisher removed go only when `removed` says so; kept, they
-   * become the learner's own. Cards the learner added are never touched.
+   * boxes and dates. Cards both sides changed keep the learner's edit unless `answers.edited`
+   * says "theirs". Cards the publisher removed go only when `answers.removed` says so; kept,
+   * they become the learner's own. Cards the learner added are never touched.
    */
-  updateFromPublicDeck(copy: FlashcardDeck, update: PublicDeckUpdate, removed: 'remove' | 'keep'): void {
+  updateFromPublicDeck(copy: FlashcardDeck, update: PublicDeckUpdate, answers: PublicUpdateAnswers): void {
     for (const source of update.added) {
-      const card = new Flashcard({
-        front: source.front,
-        back: source.back,
-        copiedFromPublicCardId: source.cardId,
-      })
-      card.frontImage = source.frontImage
-      card.backImage = source.backImage
+      const card = new Flashcard({ front: '', back: '', copiedFromPublicCardId: source.cardId })
+      takePublicContent(card, source)
       copy.addCard(card)
     }
-    for (const { card, source } of update.changed) {
-      card.front = source.front
-      card.back = source.back
-      card.frontImage = source.frontImage
-      card.backImage = source.backImage
+    for (const { card, source } of update.changed) takePublicContent(card, source)
+    for (const { card, source } of update.edited) {
+      if (answers.edited === 'theirs') takePublicContent(card, source)
+      else card.copiedContentFingerprint = cardFingerprint(source)
     }
-    const cardsToDelete = removed === 'remove' ? [...update.removed] : []
+    for (const { card, source } of update.unrecorded) card.copiedContentFingerprint = cardFingerprint(source)
+    const cardsToDelete = answers.removed === 'remove' ? [...update.removed] : []
     for (const card of update.removed) {
-      if (removed === 'remove') copy.deleteCard(card)
-      else card.copiedFromPublicCardId = undefined
+      if (answers.removed === 'remove') copy.deleteCard(card)
+      else {
+        card.copiedFromPublicCardId = undefined
+        card.copiedContentFingerprint = undefined
+      }
     }
     this.notifyListeners()
     this.upload({ cardsToDelete })
     this.updateReviewNotifications()
+  }
+
+  /**
+   * Notes, for copied cards with nothing to offer, what their public cards hold now (a copy
+   * made before copies kept that record, or a card both sides changed alike). Nothing shown
+   * changes; only the cards whose record changed are written.
+   */
+  recordCopiedContent(cards: readonly ChangedCard[]): void {
+    if (cards.length === 0) return
+    for (const { card, source } of cards) card.copiedContentFingerprint = cardFingerprint(source)
+    this.notifyListeners()
+    this.upload()
   }
 
   /**

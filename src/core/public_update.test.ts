@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MyAppState } from './app_state'
+import { cardFingerprint } from '../model/card_fingerprint'
 import { diffPublicDeck } from '../model/public_deck_update'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { MemoryTree } from '../sync/memory_tree'
@@ -36,6 +37,7 @@ interface CardNode {
   leitnerBoxIndex: number
   lastReviewDate: string
   copiedFromPublicCardId?: string
+  copiedContentFingerprint?: string
 }
 
 beforeEach(() => {
@@ -125,30 +127,48 @@ describe('an update of an installed public deck', () => {
   it('adds the new card due today, takes the edit, removes the removed card; boxes and dates stay', async () => {
     const { state, copy, copyCards, cuatro } = await learnerWithCopy()
     const before = copyCards()
-    state.updateFromPublicDeck(copy, diffPublicDeck(copy, await origin(state, copy)), 'remove')
+    state.updateFromPublicDeck(copy, diffPublicDeck(copy, await origin(state, copy)), {
+      removed: 'remove',
+      edited: 'mine',
+    })
     await settle()
     const after = copyCards()
     expect(Object.keys(after).sort()).toEqual(['cuatro', 'dos', 'mine', 'uno'])
     expect(after.uno).toEqual(before.uno)
     expect(after.mine).toEqual(before.mine)
-    expect(after.dos).toEqual({ ...before.dos, back: 'two, edited' })
+    expect(after.dos).toEqual({
+      ...before.dos,
+      back: 'two, edited',
+      copiedContentFingerprint: cardFingerprint({ front: 'dos', back: 'two, edited' }),
+    })
     expect(after.cuatro).toMatchObject({
       back: 'four',
       leitnerBoxIndex: 0,
       lastReviewDate: '2024-03-13T00:00:00.000',
       copiedFromPublicCardId: cuatro,
+      copiedContentFingerprint: cardFingerprint({ front: 'cuatro', back: 'four' }),
     })
-    expect(diffPublicDeck(copy, await origin(state, copy))).toEqual({ added: [], changed: [], removed: [] })
+    expect(diffPublicDeck(copy, await origin(state, copy))).toEqual({
+      added: [],
+      changed: [],
+      edited: [],
+      removed: [],
+      unrecorded: [],
+    })
   })
 
   it('keeps a removed card as the learner’s own when asked to', async () => {
     const { state, copy, copyCards } = await learnerWithCopy()
     const before = copyCards()
-    state.updateFromPublicDeck(copy, diffPublicDeck(copy, await origin(state, copy)), 'keep')
+    state.updateFromPublicDeck(copy, diffPublicDeck(copy, await origin(state, copy)), {
+      removed: 'keep',
+      edited: 'mine',
+    })
     await settle()
     const after = copyCards()
-    const { copiedFromPublicCardId, ...kept } = before.tres ?? ({} as CardNode)
+    const { copiedFromPublicCardId, copiedContentFingerprint, ...kept } = before.tres ?? ({} as CardNode)
     expect(copiedFromPublicCardId).toBe(tres)
+    expect(copiedContentFingerprint).toBe(cardFingerprint({ front: 'tres', back: 'three' }))
     expect(after.tres).toEqual(kept)
     expect(diffPublicDeck(copy, await origin(state, copy)).removed).toEqual([])
   })
@@ -157,5 +177,75 @@ describe('an update of an installed public deck', () => {
     const { state, tree, copy } = await learnerWithCopy()
     tree.root.child('v1/decks/pub/public').set(false)
     expect(await state.fetchPublicOrigin(copy)).toBeUndefined()
+  })
+})
+
+describe('an update of a copy the learner has edited', () => {
+  function cardOf(copy: FlashcardDeck, front: string) {
+    const card = copy.cards.find((candidate) => candidate.front === front)
+    if (!card) throw new Error(`No card ${front}`)
+    return card
+  }
+
+  it('offers only the publisher’s changes and keeps the learner’s edit of another card', async () => {
+    const { state, copy, copyCards } = await learnerWithCopy()
+    state.setCardText(cardOf(copy, 'uno'), 'back', 'one (my note)')
+    state.localDecksChanged()
+    await settle()
+    const update = diffPublicDeck(copy, await origin(state, copy))
+    expect(update.changed.map(({ card }) => card.front)).toEqual(['dos'])
+    expect(update.edited).toEqual([])
+    state.updateFromPublicDeck(copy, update, { removed: 'remove', edited: 'theirs' })
+    await settle()
+    expect(copyCards().uno?.back).toBe('one (my note)')
+    expect(copyCards().dos?.back).toBe('two, edited')
+  })
+
+  it.each([
+    ['mine', 'two (my note)'],
+    ['theirs', 'two, edited'],
+  ] as const)('asks about a card both sides changed; answered %s, it holds %j', async (answer, back) => {
+    const { state, copy, copyCards } = await learnerWithCopy()
+    state.setCardText(cardOf(copy, 'dos'), 'back', 'two (my note)')
+    state.localDecksChanged()
+    await settle()
+    const update = diffPublicDeck(copy, await origin(state, copy))
+    expect([update.changed, update.edited.map(({ card }) => card.front)]).toEqual([[], ['dos']])
+    state.updateFromPublicDeck(copy, update, { removed: 'remove', edited: answer })
+    await settle()
+    expect(copyCards().dos).toMatchObject({
+      back,
+      leitnerBoxIndex: 1,
+      copiedContentFingerprint: cardFingerprint({ front: 'dos', back: 'two, edited' }),
+    })
+    const next = diffPublicDeck(copy, await origin(state, copy))
+    expect([next.changed, next.edited]).toEqual([[], []])
+  })
+
+  it('takes a copy made before copies kept a record as it stands, and offers later changes', async () => {
+    const { state, tree, copy, copyCards } = await learnerWithCopy()
+    // As an earlier version of the app left it: no record, and the learner's note on "uno".
+    for (const card of copy.cards) {
+      card.copiedContentFingerprint = undefined
+      if (card.cardId !== undefined)
+        tree.root.child(`v1/cards/${card.cardId}/copiedContentFingerprint`).set(null)
+    }
+    cardOf(copy, 'uno').back = 'one (my note)'
+    state.localDecksChanged()
+    await settle()
+    const first = diffPublicDeck(copy, await origin(state, copy))
+    expect([first.changed, first.edited]).toEqual([[], []])
+    expect(first.unrecorded.map(({ card }) => card.front).sort()).toEqual(['dos', 'uno'])
+    state.recordCopiedContent(first.unrecorded)
+    await settle()
+    expect(copyCards().uno).toMatchObject({
+      back: 'one (my note)',
+      copiedContentFingerprint: cardFingerprint({ front: 'uno', back: 'one' }),
+    })
+
+    tree.root.child(`v1/cards/${uno}/back`).set('one, first of all')
+    const later = diffPublicDeck(copy, await origin(state, copy))
+    expect(later.edited.map(({ card }) => card.front)).toEqual(['uno'])
+    expect(later.unrecorded).toEqual([])
   })
 })

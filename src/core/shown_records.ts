@@ -19,6 +19,7 @@ function takeCard(held: Flashcard, fresh: Flashcard): Flashcard {
   held.frontImage = fresh.frontImage
   held.backImage = fresh.backImage
   held.copiedFromPublicCardId = fresh.copiedFromPublicCardId
+  held.copiedContentFingerprint = fresh.copiedContentFingerprint
   held.creationDate = fresh.creationDate
   held.lastReviewDate = fresh.lastReviewDate
   held.leitnerBoxIndex = fresh.leitnerBoxIndex

@@ -8,6 +8,7 @@ export interface FlashcardOptions {
   frontImage?: Uint8Array
   backImage?: Uint8Array
   copiedFromPublicCardId?: string
+  copiedContentFingerprint?: string
   creationDate?: Date
   lastReviewDate?: Date
   leitnerBoxIndex?: number
@@ -29,6 +30,8 @@ export class Flashcard {
   backImage: Uint8Array | undefined
   deck: FlashcardDeck | undefined
   copiedFromPublicCardId: string | undefined
+  /** What the copy took from its public card when installed or last updated (`cardFingerprint`). */
+  copiedContentFingerprint: string | undefined
   creationDate: Date
   lastReviewDate: Date
   leitnerBoxIndex: number
@@ -42,6 +45,7 @@ export class Flashcard {
     this.backImage = options.backImage
     this.deck = undefined
     this.copiedFromPublicCardId = options.copiedFromPublicCardId
+    this.copiedContentFingerprint = options.copiedContentFingerprint
     this.creationDate = options.creationDate ?? midnight
     this.lastReviewDate = options.lastReviewDate ?? midnight
     this.leitnerBoxIndex = options.leitnerBoxIndex ?? 0

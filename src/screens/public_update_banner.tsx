@@ -8,8 +8,8 @@ import { fill } from '../i18n/fill'
 import { displayedLanguageTag, i18n } from '../i18n/i18n'
 import { publicUpdateEntries } from '../i18n/texts/public_update'
 import { addTranslationEntries } from '../i18n/translations'
-import { alertRoute } from '../ui/dialogs'
 import { useNavigator } from '../ui/navigator'
+import { askUpdateAnswers } from './public_update_questions'
 import './public_update_banner.css'
 
 addTranslationEntries(publicUpdateEntries)
@@ -22,7 +22,11 @@ function usePublicOrigin(copy: FlashcardDeck): FlashcardDeck | undefined {
     if (copy.copiedFromPublicDeckId === undefined) return undefined
     let open = true
     void state.fetchPublicOrigin(copy).then((found) => {
-      if (open) setOrigin(found)
+      if (!open) return
+      // A copy made before copies noted what they took, or a card both sides changed alike,
+      // notes what its public card holds now, so that only later changes are offered.
+      if (found) state.recordCopiedContent(diffPublicDeck(copy, found).unrecorded)
+      setOrigin(found)
     })
     return () => {
       open = false
@@ -39,45 +43,22 @@ export function PublicUpdateBanner({ deck }: { deck: FlashcardDeck }) {
   // Compared at each change, so the banner follows edits and deletions made meanwhile.
   const update = useAppValue(() => (origin ? diffPublicDeck(deck, origin) : undefined))
   if (!origin || !update || !hasChanges(update)) return null
-  const { added, changed, removed } = update
+  const { added, changed, edited, removed } = update
 
   const parts: string[] = []
   if (added.length > 0) parts.push(fill(i18n('{count} new'), { count: added.length }))
-  if (changed.length > 0) parts.push(fill(i18n('{count} changed'), { count: changed.length }))
+  const changedCount = changed.length + edited.length
+  if (changedCount > 0) parts.push(fill(i18n('{count} changed'), { count: changedCount }))
   if (removed.length > 0) parts.push(fill(i18n('{count} removed'), { count: removed.length }))
   const summary = new Intl.ListFormat(displayedLanguageTag(), { type: 'unit' }).format(parts)
 
-  function takeUpdate(): void {
-    if (!origin) return
-    const source = origin
-    // Compared again at the tap: cards from another device may have arrived meanwhile.
-    const take = (removedCards: 'remove' | 'keep') =>
-      state.updateFromPublicDeck(deck, diffPublicDeck(deck, source), removedCards)
-    if (removed.length === 0) {
-      take('keep')
-      return
-    }
-    void navigator.push(
-      alertRoute({
-        title: i18n('Remove cards?'),
-        message:
-          removed.length === 1
-            ? i18n('The publisher removed 1 card. Remove it from your deck too?')
-            : fill(i18n('The publisher removed {count} cards. Remove them from your deck too?'), {
-                count: removed.length,
-              }),
-        buttons: [
-          {
-            label: i18n('Remove'),
-            destructive: true,
-            onPress: () => take('remove'),
-          },
-          { label: i18n('Keep'), onPress: () => take('keep') },
-          { label: i18n('Cancel') },
-        ],
-        dismissOnBackdrop: true,
-      }),
-    )
+  const source = origin
+  const offered = update
+  async function takeUpdate(): Promise<void> {
+    const answers = await askUpdateAnswers(navigator, offered)
+    if (!answers) return
+    // Compared again after the questions: cards from another device may have arrived meanwhile.
+    state.updateFromPublicDeck(deck, diffPublicDeck(deck, source), answers)
   }
 
   return (
@@ -88,7 +69,7 @@ export function PublicUpdateBanner({ deck }: { deck: FlashcardDeck }) {
         </h2>
         <p className="public-update__summary">{summary}</p>
       </div>
-      <button type="button" className="public-update__button" onClick={takeUpdate}>
+      <button type="button" className="public-update__button" onClick={() => void takeUpdate()}>
         {i18n('Update')}
       </button>
     </section>

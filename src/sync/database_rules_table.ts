@@ -185,6 +185,43 @@ export const writes: [string, Who, string, unknown, boolean][] = [
   ['picture with a broken length', 'alice', 'v1/cards/cN', card('alice', 'dA', { backImage: 'Zm9' }), false],
   ['picture that is a number', 'alice', 'v1/cards/cN', card('alice', 'dA', { backImage: 7 }), false],
   [
+    'copied card with what it took from its public card',
+    'alice',
+    'v1/cards/cN',
+    card('alice', 'dA', { copiedFromPublicCardId: 'cP', copiedContentFingerprint: '0123456789abcdef' }),
+    true,
+  ],
+  [
+    'record of what was taken updated alone',
+    'alice',
+    'v1/cards/cA/copiedContentFingerprint',
+    'fedcba9876543210',
+    true,
+  ],
+  ...['0123456789ABCDEF', '0123456789abcde', '0123456789abcdef0', 'ghijklmnopqrstuv', ''].map(
+    (text): [string, Who, string, unknown, boolean] => [
+      `record of what was taken as "${text}"`,
+      'alice',
+      'v1/cards/cN',
+      card('alice', 'dA', { copiedContentFingerprint: text }),
+      false,
+    ],
+  ),
+  [
+    'record of what was taken as a number',
+    'alice',
+    'v1/cards/cN',
+    card('alice', 'dA', { copiedContentFingerprint: 1234 }),
+    false,
+  ],
+  [
+    'another user’s record of what was taken',
+    'bob',
+    'v1/cards/cA/copiedContentFingerprint',
+    'fedcba9876543210',
+    false,
+  ],
+  [
     'card with a fractional box',
     'alice',
     'v1/cards/cN',

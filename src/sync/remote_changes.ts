@@ -54,6 +54,8 @@ const CARD_FIELDS: Readonly<Record<string, Apply<Flashcard>>> = {
   creationDate: (card, source) => (card.creationDate = source.creationDate),
   lastReviewDate: (card, source) => (card.lastReviewDate = source.lastReviewDate),
   copiedFromPublicCardId: (card, source) => (card.copiedFromPublicCardId = source.copiedFromPublicCardId),
+  copiedContentFingerprint: (card, source) =>
+    (card.copiedContentFingerprint = source.copiedContentFingerprint),
 }
 
 function describe(error: unknown): string {

@@ -80,6 +80,7 @@ describe('writing nodes', () => {
       back: '',
       backImage: ascii('foo'),
       copiedFromPublicCardId: 'c0',
+      copiedContentFingerprint: '00ff00ff00ff00ff',
       creationDate: new Date(2024, 2, 5),
       lastReviewDate: new Date(2024, 2, 7, 9, 30, 15, 250),
       leitnerBoxIndex: 4,
@@ -95,6 +96,11 @@ describe('writing nodes', () => {
       creator: 'u1',
       deckId: 'd1',
       copiedFromPublicCardId: 'c0',
+      copiedContentFingerprint: '00ff00ff00ff00ff',
+    })
+    expect(nodeOf(cardFields(new Flashcard({ front: '', back: '' }), 'u1', 'd1'))).toMatchObject({
+      copiedFromPublicCardId: null,
+      copiedContentFingerprint: null,
     })
   })
 })
@@ -115,7 +121,11 @@ describe('fields as known', () => {
       leitnerBoxIndex: 12,
       creationDate: '2024-01-01 08:00',
       copiedFromPublicCardId: null,
+      copiedContentFingerprint: null,
       frontImage: card.frontImage ?? null,
+    })
+    expect(cardFieldsAsRead({ ...node, copiedContentFingerprint: '0123456789abcdef' }, card)).toMatchObject({
+      copiedContentFingerprint: '0123456789abcdef',
     })
   })
 })
@@ -130,6 +140,7 @@ describe('reading nodes', () => {
       lastReviewDate: new Date(2024, 0, 2),
       leitnerBoxIndex: 2,
       copiedFromPublicCardId: 'p1',
+      copiedContentFingerprint: '89abcdef01234567',
     })
     const card = readOwnCard('cards/c9', nodeOf(cardFields(original, 'u1', 'd1')), 'd1')
     expect(card).toMatchObject({
@@ -142,7 +153,9 @@ describe('reading nodes', () => {
       lastReviewDate: new Date(2024, 0, 2),
       leitnerBoxIndex: 2,
       copiedFromPublicCardId: 'p1',
+      copiedContentFingerprint: '89abcdef01234567',
     })
+    expect(readOwnCard('cards/c1', CARD_NODE, 'd1').copiedContentFingerprint).toBeUndefined()
   })
 
   it.each([
@@ -183,10 +196,22 @@ describe('reading nodes', () => {
     })
     const card = readPublicCard(
       'cards/c1',
-      { front: 'f', back: 'b', creationDate: '2024-01-01', copiedFromPublicCardId: 'x', deckId: 'p1' },
+      {
+        front: 'f',
+        back: 'b',
+        creationDate: '2024-01-01',
+        copiedFromPublicCardId: 'x',
+        copiedContentFingerprint: '0123456789abcdef',
+        deckId: 'p1',
+      },
       'p1',
     )
-    expect(card).toMatchObject({ cardId: 'c1', leitnerBoxIndex: 0, copiedFromPublicCardId: undefined })
+    expect(card).toMatchObject({
+      cardId: 'c1',
+      leitnerBoxIndex: 0,
+      copiedFromPublicCardId: undefined,
+      copiedContentFingerprint: undefined,
+    })
   })
 
   type Reader = (path: string, value: unknown) => unknown
@@ -205,6 +230,20 @@ describe('reading nodes', () => {
     ['a picture in another alphabet', ownCard, { ...CARD_NODE, frontImage: 'Zm-v' }, 'not standard Base64'],
     ['a picture that is a number', ownCard, { ...CARD_NODE, backImage: 1 }, 'is a number, not a text'],
     ['a copy source of the wrong type', ownCard, { ...CARD_NODE, copiedFromPublicCardId: true }, 'boolean'],
+    ...['0123456789ABCDEF', '0123456789abcde', '0123456789abcdef0', 'not-a-fingerprint', ''].map(
+      (text): [string, Reader, unknown, string] => [
+        `a record of what was copied as "${text}"`,
+        ownCard,
+        { ...CARD_NODE, copiedContentFingerprint: text },
+        `"copiedContentFingerprint" is "${text}", not sixteen hexadecimal digits`,
+      ],
+    ),
+    [
+      'a record of what was copied that is a number',
+      ownCard,
+      { ...CARD_NODE, copiedContentFingerprint: 12 },
+      '"copiedContentFingerprint" is a number, not a text',
+    ],
     [
       'a card naming another deck',
       ownCard,

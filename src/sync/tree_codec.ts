@@ -1,5 +1,6 @@
 // Deck and card records to cloud-tree nodes and back. Every reader checks each key it takes,
 // so a malformed node ends the read with a TreeFormatError naming the node and the key.
+import { FINGERPRINT_FORM } from '../model/card_fingerprint'
 import { parseIsoText, toLocalIsoText } from '../model/dates'
 import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
@@ -101,6 +102,7 @@ export function cardFields(card: Flashcard, creator: string, deckId: string): No
     creator,
     deckId,
     copiedFromPublicCardId: card.copiedFromPublicCardId ?? null,
+    copiedContentFingerprint: card.copiedContentFingerprint ?? null,
   }
 }
 
@@ -126,6 +128,7 @@ const CARD_TEXT_FIELD_KEYS = [
   'creator',
   'deckId',
   'copiedFromPublicCardId',
+  'copiedContentFingerprint',
 ] as const
 
 // What a read found, field by field, as the tree holds it (so a value the upload would write
@@ -260,6 +263,12 @@ class NodeReader {
     return decodeBase64(text) ?? this.fail(key, 'is not standard Base64 text')
   }
 
+  optionalFingerprint(key: string): string | undefined {
+    const text = this.optionalText(key)
+    if (text === undefined || FINGERPRINT_FORM.test(text)) return text
+    return this.fail(key, `is "${text}", not sixteen hexadecimal digits`)
+  }
+
   /** The card must name the deck that lists it: a card listed by one deck and naming another was planted. */
   ownedBy(key: string, deckId: string): void {
     const named = this.text(key)
@@ -340,6 +349,7 @@ export function readOwnCard(path: string, value: unknown, deckId: string): Flash
     leitnerBoxIndex: node.boxIndex('leitnerBoxIndex'),
     lastReviewDate: node.date('lastReviewDate'),
     copiedFromPublicCardId: node.optionalText('copiedFromPublicCardId'),
+    copiedContentFingerprint: node.optionalFingerprint('copiedContentFingerprint'),
   })
 }
 
