@@ -148,6 +148,30 @@ test.describe('start from the decks kept on the device', () => {
     await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
   })
 
+  test('settings opened before the local copy is read never offer a signed-in user "Log in"', async ({
+    page,
+    backend,
+  }) => {
+    await backend.createEmailAccount('kept@example.com', 'secret-123')
+    const home = new HomePage(page)
+    await home.goto()
+    await home.logIn('kept@example.com', 'secret-123')
+    await home.createDeck('Verbs')
+    await deckIdOf(backend, 'Verbs')
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
+      .toContain('Verbs')
+
+    const release = await holdLocalCopy(page)
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Verbs'])
+    const settings = await home.openSettings()
+    await expect(settings.accountSection().getByRole('progressbar')).toBeVisible()
+    await expect(settings.logInButton).toHaveCount(0)
+    await release()
+    await settings.expectSignedIn('kept@example.com')
+  })
+
   test('a first start shows the loading animation until the cloud has answered', async ({ page }) => {
     const home = new HomePage(page)
     const release = await holdRequests(page, CLOUD_CODE)

@@ -127,6 +127,8 @@ export class MyAppState extends ChangeNotifier {
   keptDecksPending = false
   /** Set when the first download of the user's decks failed, so the home screen can offer a retry. */
   localDecksLoadFailed = false
+  /** Unset while a start from the kept decks waits for the cloud client, which alone knows who is signed in. */
+  accountKnown: boolean
   readonly dyslexiaColor = DYSLEXIA_COLOR
   readonly dyslexiaFont = 'Verdana'
   /** The latest deletion that "Undo" can still take back. */
@@ -163,6 +165,14 @@ export class MyAppState extends ChangeNotifier {
     super()
     this.services = services
     this.preferences = new Preferences(services.preferences, services.debugLog)
+    this.accountKnown = services.cloudReady === undefined
+    services.cloudReady
+      ?.finally(() => {
+        this.accountKnown = true
+        this.notifyListeners()
+      })
+      // A cloud that did not start is reported by the start itself.
+      .catch(() => undefined)
     this.database = services.databaseRoot
       ? new RealtimeDatabase(
           this.localDecks,

@@ -6,6 +6,7 @@ import { i18n } from '../i18n/i18n'
 import { exchangeEntries } from '../i18n/texts/exchange'
 import { addTranslationEntries } from '../i18n/translations'
 import type { DebugLog } from '../platform/debug_log'
+import { Spinner } from '../ui/spinner'
 import { Switch } from '../ui/switch'
 import { BackButton, TopBar } from '../ui/top_bar'
 import { ImportDeckButton } from './deck_file_actions'
@@ -69,9 +70,10 @@ function logFailureTo(debugLog: DebugLog, what: string): (error: unknown) => voi
  */
 export function AppSettingsPage() {
   const state = useAppActions()
-  const { showNotifications, dyslexiaMode } = useAppValue((read) => ({
+  const { showNotifications, dyslexiaMode, accountKnown } = useAppValue((read) => ({
     showNotifications: read.showNotifications,
     dyslexiaMode: read.dyslexiaMode ?? false,
+    accountKnown: read.accountKnown,
   }))
   const { accounts } = state.services
   const user = useCurrentUser()
@@ -90,7 +92,10 @@ export function AppSettingsPage() {
           <h2 className="settings-page__heading">{i18n('Account')}</h2>
           {email !== null && <p className="settings-page__email">{email}</p>}
           <div className="settings-page__row">
-            {signedIn ? (
+            {!accountKnown && user === null ? (
+              // Offering "Log in" to a user who is signed in would mislead: wait for the cloud client.
+              <Spinner label={i18n('Loading')} />
+            ) : signedIn ? (
               <>
                 <button type="button" className="settings-page__button" onClick={() => accounts.signOut()}>
                   {i18n('Log out')}
