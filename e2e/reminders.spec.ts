@@ -1,6 +1,9 @@
 import type { BrowserContext, BrowserContextOptions, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { CardGridPage } from './pages/card_grid_page'
+import { DeckSettingsPage } from './pages/deck_settings_page'
 import { HomePage } from './pages/home_page'
+import { UndoBar } from './pages/undo_bar'
 import { legacyStorage, type LegacyRow } from './support/legacy_storage'
 
 interface Recorded {
@@ -84,6 +87,39 @@ test.describe('review reminders', () => {
     await expect
       .poll(async () => new Set((await recorded(page)).shown.map((shown) => `${shown.title} ${shown.body}`)))
       .toEqual(new Set(['What do you Tobrin? 3 cards to review.']))
+  })
+
+  test('deleting a card, then its deck, recounts the badge, and its undo counts them again', async ({
+    newProfile,
+    appUrl,
+  }) => {
+    const page = await start(newProfile, appUrl)
+    const badge = async () => (await recorded(page)).badge.at(-1)
+    await expect.poll(badge).toBe(2)
+
+    const home = new HomePage(page)
+    const grid = await home.openDeck('German')
+    const editor = await grid.openCard('der Hund')
+    await editor.deleteButton.click()
+    await grid.expectOpen('German')
+    await expect.poll(badge).toBe(1)
+
+    await grid.settingsButton.click()
+    await new DeckSettingsPage(page).deleteButton.click()
+    await home.expectOpen()
+    await expect.poll(badge).toBe(0)
+    await new UndoBar(page).undoButton.click()
+    await expect(home.deckTile('German')).toBeVisible()
+    await expect.poll(badge).toBe(1)
+
+    await home.openDeck('German')
+    await new CardGridPage(page).settingsButton.click()
+    await new DeckSettingsPage(page).deleteButton.click()
+    await home.expectOpen()
+    await expect.poll(badge).toBe(0)
+    // Tomorrow's reminder counted "die Maus", which went with the deck.
+    await page.clock.fastForward(DAY)
+    expect((await recorded(page)).shown).toEqual([])
   })
 
   test('with the setting off nothing is recomputed; turning it on recomputes at once', async ({

@@ -179,10 +179,10 @@ describe('deck operations: memory, notification, upload, reminders', () => {
     expect(v1().decks).toBeUndefined()
     expect(v1().users).toBeUndefined()
     expect(cardIds.every((id) => v1().cards?.[id ?? ''] === undefined)).toBe(true)
-    expect(services.reminders.requests).toEqual([])
+    expect(services.reminders.requests).toEqual(['init', 'cancelAll', 'badge clear', 'badge 0'])
   })
 
-  it('deleteCard removes the card from its deck and from the tree, without rescheduling', async () => {
+  it('deleteCard removes the card from its deck and from the tree, and recounts the badge', async () => {
     const { state, held, services, v1 } = await withUploadedDeck()
     const [gone, kept] = held.getCards()
     if (!gone || !kept) throw new Error('two cards expected')
@@ -191,7 +191,34 @@ describe('deck operations: memory, notification, upload, reminders', () => {
     expect(held.cards).toEqual([kept])
     expect(v1().cards?.[gone.cardId ?? '']).toBeUndefined()
     expect(Object.keys(v1().decks?.[held.deckId ?? '']?.cards ?? {})).toEqual([kept.cardId])
-    expect(services.reminders.requests).toEqual([])
+    expect(services.reminders.requests.at(-1)).toBe('badge 1')
+  })
+
+  it('a deletion and its undo recount the badge and the pending reminders from the cards left', async () => {
+    const { state, services, reset } = await started()
+    const dueNow = deck('Verbs', ['a', 'b'])
+    const dueTomorrow = deck('Nouns', ['c', 'd', 'e'])
+    for (const card of dueTomorrow.cards) card.leitnerBoxIndex = 1
+    state.createDeck(dueNow)
+    state.createDeck(dueTomorrow)
+    await settle()
+    const counted = () => ({
+      badge: services.reminders.requests.at(-1),
+      reminders: services.reminders.scheduled.map((reminder) => reminder.body),
+    })
+    expect(counted()).toEqual({ badge: 'badge 2', reminders: ['5 cards to review.'] })
+
+    reset()
+    state.deleteDeck(dueTomorrow)
+    expect(counted()).toEqual({ badge: 'badge 2', reminders: [] })
+    const [gone] = dueNow.getCards()
+    if (!gone) throw new Error('a card expected')
+    state.deleteCard(gone)
+    expect(counted()).toEqual({ badge: 'badge 1', reminders: [] })
+    state.undoDeletion()
+    expect(counted()).toEqual({ badge: 'badge 2', reminders: [] })
+    state.deleteAllDecks()
+    expect(counted()).toEqual({ badge: 'badge 0', reminders: [] })
   })
 
   it('deleteCard of a card without a deck fails before anything changes', async () => {

@@ -654,8 +654,10 @@ export class MyAppState extends ChangeNotifier {
     this.upload({ decksToUnpublic: value ? [] : [deck] })
   }
 
+  // The badge and the pending reminders must stop counting the cards that went with it.
   deleteDeck(deck: FlashcardDeck): void {
     this.removeDeck(deck, true)
+    this.updateReviewNotifications()
   }
 
   private removeDeck(deck: FlashcardDeck, offerUndo: boolean): void {
@@ -677,6 +679,7 @@ export class MyAppState extends ChangeNotifier {
     this.recentDeletion = { kind: 'card', card, deck }
     this.notifyListeners()
     this.upload({ cardsToDelete: [card] })
+    this.updateReviewNotifications()
   }
 
   /**
@@ -704,7 +707,9 @@ export class MyAppState extends ChangeNotifier {
   // Deleting the account's decks is for good: no "Undo" is offered.
   deleteAllDecks(): void {
     this.recentDeletion = undefined
+    if (this.localDecks.length === 0) return
     for (const deck of [...this.localDecks]) this.removeDeck(deck, false)
+    this.updateReviewNotifications()
   }
 
   /**
