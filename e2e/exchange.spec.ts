@@ -116,14 +116,15 @@ test.describe('import of cards from a text file', () => {
     await home.createDeck('German')
     const settings = await openDeckSettings(page, 'German')
     const importPage = new ImportCardsPage(page)
-    const text = 'Haus;house, home\nno separator here\nKatze;cat\nHund;dog;Tier\n"Maus;mouse\n'
+    const text = `Haus;house, home\nno separator here\nKatze;cat\nHund;dog;Tier\nVogel;${'b'.repeat(500)}\n"Maus;mouse\n`
     await pickFile(page, settings.importCardsButton, csvFile(text, 'words.txt'))
     await expect(importPage.separator).toHaveValue(';')
     await expect(importPage.count).toHaveText('2 cards')
     await expect(importPage.unreadable).toHaveText([
       /^Line 2 No separator/,
       /^Line 4 More than two fields/,
-      /^Line 5 A quotation mark is not closed/,
+      /^Line 5 A text is longer than 300 characters/,
+      /^Line 6 A quotation mark is not closed/,
     ])
     await expect(page.getByText('Lines that could not be read are left out.')).toBeVisible()
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, Ref } from 'react'
 import type { MyAppState } from '../core/app_state'
-import type { Flashcard } from '../model/flashcard_model'
+import { MAX_SIDE_LENGTH, type Flashcard } from '../model/flashcard_model'
 import { i18n } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
 import { useLocale } from '../i18n/translation_scope'
@@ -136,7 +136,7 @@ export function FlashcardSide({
               defaultValue={text}
               placeholder={i18n(side === 'front' ? 'Front' : 'Back')}
               aria-label={i18n(side === 'front' ? 'Front' : 'Back')}
-              maxLength={300}
+              maxLength={MAX_SIDE_LENGTH}
               autoCapitalize="sentences"
               autoCorrect="on"
               spellCheck={true}

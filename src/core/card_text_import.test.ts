@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_SIDE_LENGTH, parseCardText } from './card_text_import'
+import { MAX_SIDE_LENGTH } from '../model/flashcard_model'
+import { parseCardText } from './card_text_import'
 
 describe('cards from a text file', () => {
   it('reads a spreadsheet CSV exactly: byte-order mark, Windows line ends, quotes, commas and line breaks', () => {
@@ -61,6 +62,23 @@ describe('cards from a text file', () => {
       [8, 'open quote'],
     ])
     expect(read.unreadable[0]?.text).toBe('alone')
+  })
+
+  // The same measure as the editor's text field (UTF-16 units), so an imported card is one the
+  // editor could have made.
+  it.each([
+    ['a front of 300 characters', `${'x'.repeat(300)},back`, true],
+    ['a back of 300 characters', `front,${'y'.repeat(300)}`, true],
+    ['a front of 301 characters', `${'x'.repeat(301)},back`, false],
+    ['a back of 500 characters', `front,${'y'.repeat(500)}`, false],
+    ['150 emoji, 300 units', `${'🙂'.repeat(150)},back`, true],
+    ['151 emoji, 302 units', `${'🙂'.repeat(151)},back`, false],
+  ])('%s: a card as the editor allows, or a line that is left out', (_, line, accepted) => {
+    const read = parseCardText(`ok,fine\n${line}\n`, ',')
+    expect(read.cards).toHaveLength(accepted ? 2 : 1)
+    expect(read.unreadable.map(({ line: at, reason }) => [at, reason])).toEqual(
+      accepted ? [] : [[2, 'too long']],
+    )
   })
 
   it('a separator chosen by hand reads the text its way', () => {

@@ -1,13 +1,11 @@
 // Cards from a text file as other flashcard tools and spreadsheets write them: one card per
 // line, front and back separated by a tab, a comma or a semicolon, quoted as CSV quotes.
 import Papa from 'papaparse'
+import { MAX_SIDE_LENGTH } from '../model/flashcard_model'
 
 export type Separator = '\t' | ',' | ';'
 
 export const SEPARATORS: readonly Separator[] = ['\t', ',', ';']
-
-/** The longest side the cloud accepts. */
-export const MAX_SIDE_LENGTH = 10000
 
 interface ImportedCard {
   readonly front: string

@@ -5,9 +5,11 @@ import { Flashcard } from '../model/flashcard_model'
 import { FlashcardDeck } from '../model/flashcard_deck'
 import { parseIsoText, toLocalIsoText } from '../model/dates'
 import { decodeBase64, encodeBase64 } from '../sync/tree_codec'
-import { MAX_SIDE_LENGTH } from './card_text_import'
 
 const FORMAT = 'tobrin-deck'
+// A deck file gives back what the cloud held, and the cloud takes texts up to its own cap,
+// longer than the editor lets anyone type; a kept deck must read back whole, so that cap holds.
+const MAX_TEXT_LENGTH = 10000
 const VERSION = 1
 /** The cloud's cap on one picture, in Base64 characters. */
 const MAX_PICTURE_TEXT = 2_000_000
@@ -80,7 +82,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function side(value: unknown, card: number): string {
-  if (typeof value !== 'string' || value.length > MAX_SIDE_LENGTH)
+  if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH)
     throw new Refusal({ kind: 'damaged card', card })
   return value
 }
@@ -135,7 +137,7 @@ export function readDeckJson(text: string): DeckFileReading {
   const { title, reversible, cards } = file
   if (
     typeof title !== 'string' ||
-    title.length > MAX_SIDE_LENGTH ||
+    title.length > MAX_TEXT_LENGTH ||
     typeof reversible !== 'boolean' ||
     !Array.isArray(cards)
   ) {

@@ -1,6 +1,9 @@
 import { addDays, today, toDebugText } from './dates'
 import type { FlashcardDeck } from './flashcard_deck'
 
+/** The longest text a side takes: the editor stops typing there, and an import refuses more. */
+export const MAX_SIDE_LENGTH = 300
+
 export interface FlashcardOptions {
   back: string
   front: string

@@ -5,6 +5,7 @@ import { useAppActions } from '../core/app_context'
 import { useLocale } from '../i18n/translation_scope'
 import { parseCardText, SEPARATORS, type Separator, type UnreadableReason } from '../core/card_text_import'
 import type { FlashcardDeck } from '../model/flashcard_deck'
+import { MAX_SIDE_LENGTH } from '../model/flashcard_model'
 import { fill } from '../i18n/fill'
 import { i18n } from '../i18n/i18n'
 import { exchangeEntries } from '../i18n/texts/exchange'
@@ -26,7 +27,7 @@ const separatorNames = { '\t': 'Tab', ',': 'Comma', ';': 'Semicolon' } as const 
 const reasonTexts = {
   'one field': 'No separator',
   'more fields': 'More than two fields',
-  'too long': 'A text is too long',
+  'too long': 'A text is longer than {count} characters',
   'open quote': 'A quotation mark is not closed',
 } as const satisfies Record<UnreadableReason, string>
 
@@ -108,7 +109,7 @@ export function ImportCardsPage({ deck, fileName, text }: ImportCardsPageProps) 
               {unreadable.slice(0, REPORTED_LINES).map((line) => (
                 <li key={line.line}>
                   <span className="import-cards__line">{fill(i18n('Line {line}'), { line: line.line })}</span>{' '}
-                  {i18n(reasonTexts[line.reason])}
+                  {fill(i18n(reasonTexts[line.reason]), { count: MAX_SIDE_LENGTH })}
                   <span className="import-cards__raw" dir="auto">
                     {line.text.slice(0, 80)}
                   </span>
