@@ -18,30 +18,19 @@ import {
   readPublicDeckDetails,
 } from './tree_codec'
 import type { TreeRef, TreeSnapshot } from './tree'
-import { UploadPlan } from './upload_plan'
+import type { UploadPlan } from './upload_plan'
+import { UploadRun, type Removals, type Stamp, type UploadContext } from './upload_run'
 import { readListedDeckFields, readPublicCards } from './public_decks_reader'
-import { eachInSlices } from './slices'
+import { eachInSlices, nextTask } from './slices'
 import { readUserDecks, type UnreadableNodes } from './user_decks_reader'
 
-export interface Removals {
-  cardsToDelete?: Flashcard[]
-  decksToDelete?: FlashcardDeck[]
-  decksToUnpublic?: FlashcardDeck[]
-}
-
-function newKey(parent: TreeRef): string {
-  const key = parent.push().key
-  if (key === null) throw new Error('A push key is never null')
-  return key
-}
+export type { Removals } from './upload_run'
 
 interface Match {
   readonly version: number
   readonly fields: NodeFields
   readonly members?: readonly string[]
 }
-
-type Stamp = [record: FlashcardDeck | Flashcard, node: string, match: Omit<Match, 'version'>]
 
 function sameFields(a: NodeFields, b: NodeFields): boolean {
   for (const key in a) if (!sameField(a[key] ?? null, b[key] ?? null)) return false
@@ -78,6 +67,8 @@ export class RealtimeDatabase {
   private readonly remote: RemoteChanges
   private readonly remoteListeners = new Set<() => void>()
   private remoteChangePending = false
+  private running: UploadRun | undefined
+  private readonly uploadContext: UploadContext
 
   constructor(
     readonly localDecks: FlashcardDeck[],
@@ -87,6 +78,18 @@ export class RealtimeDatabase {
     private readonly debugLog?: DebugLog,
   ) {
     this.versionRef = root.child('v1')
+    this.uploadContext = {
+      versionRef: this.versionRef,
+      known: this.known,
+      localDecks: this.localDecks,
+      unreadableEntries: this.unreadableEntries,
+      debugLog: this.debugLog,
+      ownedElsewhere: (record, uid) => this.ownedElsewhere(record, uid),
+      own: (record, uid) => this.owners.set(record, uid),
+      keepSynced: (path) => this.keepSynced(path),
+      stillMatches: (record, node, fields, members) => this.stillMatches(record, node, fields, members),
+      send: (plan, stamps, uid) => this.send(plan, stamps, uid),
+    }
     this.remote = new RemoteChanges({
       versionRef: this.versionRef,
       localDecks,
@@ -123,13 +126,15 @@ export class RealtimeDatabase {
     return this.accounts.currentUser()?.uid
   }
 
-  /** Issues the upload's one message before it returns and waits for no answer. */
-  updateDatabase(removals: Removals = {}): Promise<void> {
-    // The executor runs at once, so the write is issued before the caller goes on.
-    return new Promise((resolve) => {
-      this.upload(removals)
-      resolve()
-    })
+  /**
+   * Sends what changed and waits for no answer. A small change is issued before the call
+   * returns; a large one goes in chunks, one per task, and the promise settles once the last
+   * is issued. An upload asked for meanwhile joins the one under way, so uploads are issued in
+   * the order they were asked for.
+   */
+  // Async only so that a failure rejects: the first chunk is issued before the first await.
+  async updateDatabase(removals: Removals = {}): Promise<void> {
+    return this.upload(removals)
   }
 
   /**
@@ -168,34 +173,38 @@ export class RealtimeDatabase {
     return this.known
   }
 
-  private upload(removals: Removals): void {
+  private upload(removals: Removals): Promise<void> {
     const uid = this.getCurrentUserId()
-    if (uid === undefined) return
-    const known = this.knownFor(uid)
-    const plan = new UploadPlan(known)
+    if (uid === undefined) return Promise.resolve()
+    const running = this.running
+    if (running && !running.finished && running.uid === uid && this.knownUid === uid) {
+      running.join(removals)
+      return running.done
+    }
+    running?.giveUp()
+    this.knownFor(uid)
     this.keepSynced(`users/${uid}`)
-    const stamps: Stamp[] = []
-    for (const deck of this.localDecks) this.planDeck(plan, deck, uid, stamps)
+    const run = new UploadRun(this.uploadContext, uid, removals)
+    this.running = run
+    if (run.step()) void this.goOn(run)
+    return run.done
+  }
 
-    // Nodes last seen under another user are not this user's to remove.
-    for (const card of removals.cardsToDelete ?? []) {
-      if (card.cardId === undefined || this.ownedElsewhere(card, uid)) continue
-      plan.remove(`cards/${card.cardId}`)
-    }
-    for (const deck of removals.decksToDelete ?? []) {
-      if (deck.deckId === undefined || this.ownedElsewhere(deck, uid)) continue
-      plan.remove(`decks/${deck.deckId}`)
-      plan.remove(`publicDecks/${deck.deckId}`)
-      plan.remove(`users/${uid}/decks/${deck.deckId}`)
-    }
-    for (const deck of removals.decksToUnpublic ?? []) {
-      if (deck.deckId === undefined || this.ownedElsewhere(deck, uid)) continue
-      plan.remove(`publicDecks/${deck.deckId}`)
-    }
+  private async goOn(run: UploadRun): Promise<void> {
+    do {
+      await nextTask()
+      if (this.running !== run || this.getCurrentUserId() !== run.uid || this.knownUid !== run.uid) {
+        run.giveUp()
+        return
+      }
+    } while (run.step())
+  }
+
+  private send(plan: UploadPlan, stamps: readonly Stamp[], uid: string): void {
     const update = plan.isEmpty ? undefined : plan.update()
     plan.learn()
-    for (const [record, node, match] of stamps) {
-      this.matched.set(record, { ...match, version: known.version(node) })
+    for (const { record, node, fields, members } of stamps) {
+      this.matched.set(record, { fields, members, version: this.known.version(node) })
       if ('deckId' in record) this.remote.followDeck(record)
       else this.remote.followCard(record)
     }
@@ -210,10 +219,12 @@ export class RealtimeDatabase {
     })
   }
 
-  private keepSynced(path: string): void {
-    if (this.keptSynced.has(path)) return
+  /** Keeps the node synchronised; whether it was not already. */
+  private keepSynced(path: string): boolean {
+    if (this.keptSynced.has(path)) return false
     this.keptSynced.add(path)
     this.versionRef.child(path).keepSynced(true)
+    return true
   }
 
   /** Whether the record's node is as it was when the record last matched it. */
@@ -230,46 +241,6 @@ export class RealtimeDatabase {
       sameFields(match.fields, fields) &&
       sameMembers(match.members, members)
     )
-  }
-
-  private planDeck(plan: UploadPlan, deck: FlashcardDeck, uid: string, stamps: Stamp[]): void {
-    if (this.ownedElsewhere(deck, uid)) {
-      this.debugLog?.log(`Deck ${deck.deckId ?? ''} goes up as a new deck of user ${uid}`)
-      deck.deckId = undefined
-    }
-    this.owners.set(deck, uid)
-    const freshDeck = deck.deckId === undefined
-    const deckId = (deck.deckId ??= newKey(this.versionRef.child('decks')))
-    const deckPath = `decks/${deckId}`
-    if (deck.public) plan.field(`publicDecks/${deckId}`, true)
-    plan.field(`users/${uid}/decks/${deckId}`, true)
-
-    const listed: string[] = []
-    for (const card of deck.getCards()) {
-      if (this.ownedElsewhere(card, uid)) card.cardId = undefined
-      this.owners.set(card, uid)
-      const freshCard = card.cardId === undefined
-      const cardId = (card.cardId ??= newKey(this.versionRef.child('cards')))
-      const cardPath = `cards/${cardId}`
-      this.keepSynced(cardPath)
-      listed.push(cardId)
-      const fields = cardFields(card, uid, deckId)
-      if (this.stillMatches(card, cardPath, fields)) continue
-      plan.node(cardPath, fields, { fresh: freshCard })
-      stamps.push([card, cardPath, { fields }])
-    }
-    const fields = deckFields(deck, uid)
-    if (this.stillMatches(deck, deckPath, fields, listed)) return
-    // A deck that is there already gets each field and card entry on its own path, so the
-    // entries another device added are never replaced from this device's copy.
-    plan.node(deckPath, fields, { fresh: freshDeck, members: { name: 'cards', keys: listed } })
-    // Entries this device wrote or read for cards the deck no longer holds.
-    const holds = new Set(listed)
-    for (const cardId of this.known.keysHoldingTrue(`${deckPath}/cards`)) {
-      if (!holds.has(cardId) && !this.unreadableEntries.has(cardId))
-        plan.field(`${deckPath}/cards/${cardId}`, null)
-    }
-    stamps.push([deck, deckPath, { fields, members: listed }])
   }
 
   // A record with an id but no remembered user (restored some other way) counts as the

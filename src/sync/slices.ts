@@ -3,7 +3,7 @@
 const SLICE_MS = 8
 
 // A message, unlike a timer, is not slowed down in a background tab.
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {

@@ -15,10 +15,23 @@ interface WholeNode {
   readonly members: MemberMap | undefined
 }
 
+// What the client and the local copy spend to encode and send a planned path, in the units of
+// `cost`: about 25 µs each on a desktop. A picture costs by its size.
+const PATH_COST = 4
+const NODE_COST = 10
+const PICTURE_KB_COST = 5
+
+function costOf(value: FieldValue): number {
+  return value instanceof Uint8Array ? 1 + (value.length / 1024) * PICTURE_KB_COST : 1
+}
+
 export class UploadPlan {
   private readonly values: Record<string, FieldValue | WholeNode> = {}
   /** The planned paths of each node, so a removal can drop what it replaces. */
   private readonly byNode = new Map<string, Set<string>>()
+
+  /** Roughly what encoding and sending the update will take; grows with each path planned. */
+  cost = 0
 
   constructor(private readonly known: KnownTree) {}
 
@@ -45,6 +58,8 @@ export class UploadPlan {
   ): void {
     if (fresh || this.known.get(path) === null) {
       this.plan(path, { fields, members })
+      this.cost += NODE_COST + (members?.keys.length ?? 0)
+      for (const value of Object.values(fields)) this.cost += costOf(value)
       return
     }
     for (const [key, value] of Object.entries(fields)) this.field(`${path}/${key}`, value)
@@ -94,6 +109,7 @@ export class UploadPlan {
   }
 
   private plan(path: string, value: FieldValue | WholeNode): void {
+    if (!isWhole(value)) this.cost += PATH_COST + costOf(value)
     this.values[path] = value
     const node = containingNode(path)
     let paths = this.byNode.get(node)

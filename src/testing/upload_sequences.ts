@@ -29,6 +29,9 @@ function deckWith(title: string, fronts: readonly string[], options: { public?: 
   return deck
 }
 
+const fronts = (stem: string, count: number) =>
+  Array.from({ length: count }, (_, index) => `${stem} ${index}`)
+
 function byTitle(decks: readonly FlashcardDeck[], title: string): FlashcardDeck {
   const deck = decks.find((held) => held.title === title)
   if (!deck) throw new Error(`No deck "${title}"`)
@@ -188,6 +191,43 @@ export const UPLOAD_SEQUENCES: readonly UploadSequence[] = [
         name: 'review it',
         act: change((decks) => (cardOf(byTitle(decks, 'Capitals'), 'Paris').leitnerBoxIndex = 2)),
       },
+    ],
+  },
+  {
+    // Large enough to go up in several messages: a first upload, an import into a deck that
+    // is there already, and changes spread over the collection.
+    name: 'a collection larger than one message',
+    steps: [
+      {
+        name: 'a first upload of three decks, pictures on some cards',
+        act: change((decks) => {
+          for (const title of ['Big', 'Pictures', 'Small']) decks.push(deckWith(title, fronts(title, 60)))
+          const pictures = byTitle(decks, 'Pictures')
+          pictures.public = true
+          pictures.cards.forEach((card, index) => (card.frontImage = picture(index + 1)))
+        }),
+      },
+      {
+        name: 'import many cards into a deck',
+        act: change((decks) => {
+          const small = byTitle(decks, 'Small')
+          for (const front of fronts('more', 150)) small.addCard(new Flashcard({ front, back: '' }))
+        }),
+      },
+      {
+        name: 'a change in every deck, a card deleted, a deck deleted',
+        act: (decks) => {
+          for (const deck of decks) for (const card of deck.cards.slice(-1)) card.back = 'changed'
+          const small = byTitle(decks, 'Small')
+          const gone = cardOf(small, 'more 3')
+          small.deleteCard(gone)
+          const big = byTitle(decks, 'Big')
+          decks.splice(decks.indexOf(big), 1)
+          return { cardsToDelete: [gone, ...big.cards], decksToDelete: [big] }
+        },
+      },
+      { name: 'download', download: true },
+      { name: 'nothing', act: change(() => undefined) },
     ],
   },
   {
