@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
 
 const email = 'grace@example.com'
@@ -40,4 +41,57 @@ test.describe('two devices of one account', () => {
     const again = await phone.openDeck('Shared')
     await expect.poll(() => sorted(again.cardTiles.allTextContents())).toEqual(all)
   })
+})
+
+test.describe('a card deleted on the other device while its editor is open here', () => {
+  for (const { answer, kept, backFirst } of [
+    { answer: 'Keep as new card', kept: ['gehen, mit Freunden', 'sehen'], backFirst: false },
+    { answer: 'Discard', kept: ['sehen'], backFirst: true },
+  ]) {
+    test(`says so at once; "${answer}" leaves ${kept.join(' and ')}, there and in the cloud`, async ({
+      page,
+      backend,
+      newProfile,
+    }) => {
+      const uid = await backend.createEmailAccount(email, password)
+      const phone = new HomePage(page)
+      await phone.goto()
+      await phone.logIn(email, password)
+      await phone.createDeckWithCards('Verbs', ['gehen', 'sehen'])
+
+      const tablet = new HomePage(await (await newProfile()).newPage())
+      await tablet.goto()
+      await tablet.logIn(email, password)
+      const onTablet = await tablet.openDeck('Verbs')
+      await expect(onTablet.cardTiles).toHaveCount(2)
+
+      const editor = await (await phone.openDeck('Verbs')).openCard('gehen')
+      await editor.frontField.fill('gehen, mit Freunden')
+      await (await onTablet.openCard('gehen')).deleteButton.click()
+
+      const alert = page.getByRole('alertdialog', { name: 'Card deleted' })
+      await expect(alert).toHaveAccessibleDescription('This card was deleted on another device.')
+      if (backFirst) {
+        // Put away by the back button, the question comes again at "Save".
+        await page.goBack()
+        await expect(alert).toHaveCount(0)
+        await editor.saveButton.click()
+        await expect(alert).toBeVisible()
+      }
+      await alert.getByRole('button', { name: answer, exact: true }).click()
+      const onPhone = new CardGridPage(page)
+      await onPhone.expectOpen('Verbs')
+      const sorted = async (texts: Promise<string[]>) => (await texts).sort()
+      await expect.poll(() => sorted(onPhone.cardTiles.allTextContents())).toEqual(kept)
+      await expect.poll(() => sorted(onTablet.cardTiles.allTextContents())).toEqual(kept)
+
+      const [deckId] = await backend.deckIdsOf(uid)
+      await expect
+        .poll(async () => Object.keys((await backend.readTree(`v1/decks/${deckId}/cards`)) ?? {}).length)
+        .toBe(kept.length)
+      await page.reload()
+      const again = await phone.openDeck('Verbs')
+      await expect.poll(() => sorted(again.cardTiles.allTextContents())).toEqual(kept)
+    })
+  }
 })

@@ -221,6 +221,39 @@ describe('deck operations: memory, notification, upload, reminders', () => {
     expect(counted()).toEqual({ badge: 'badge 0', reminders: [] })
   })
 
+  it('a card deleted elsewhere while edited here is no longer held, and comes back as a new card', async () => {
+    const { state, held, v1 } = await withUploadedDeck('Verbs', ['gehen', 'sehen'])
+    const [edited] = held.getCards()
+    if (!edited) throw new Error('a card expected')
+    expect(state.holdsCard(edited)).toBe(true)
+    held.deleteCard(edited)
+    expect(state.holdsCard(edited)).toBe(false)
+
+    edited.front = 'gehen, typed here'
+    edited.backImage = new Uint8Array([7])
+    edited.leitnerBoxIndex = 5
+    expect(state.keepAsNewCard(edited)).toBe(true)
+    await settle()
+    const kept = held.cards.find((card) => card.front === 'gehen, typed here')
+    expect(kept).toMatchObject({ back: 'gehen!', backImage: new Uint8Array([7]), leitnerBoxIndex: 0 })
+    expect(kept).not.toBe(edited)
+    expect(kept?.cardId).not.toBe(edited.cardId)
+    expect(held.cards.map((card) => card.front).sort()).toEqual(['gehen, typed here', 'sehen'])
+    const fronts = Object.values(v1().cards ?? {}).map((card) => (card as { front?: string }).front)
+    expect(fronts).toContain('gehen, typed here')
+  })
+
+  it('a card whose deck went elsewhere is not held, and is not kept', async () => {
+    const { state, held, notified } = await withUploadedDeck()
+    const [edited] = held.getCards()
+    if (!edited) throw new Error('a card expected')
+    state.localDecks.splice(0, state.localDecks.length)
+    expect(state.holdsCard(edited)).toBe(false)
+    expect(state.keepAsNewCard(edited)).toBe(false)
+    expect(held.cards).toHaveLength(2)
+    expect(notified).not.toHaveBeenCalled()
+  })
+
   it('deleteCard of a card without a deck fails before anything changes', async () => {
     const { state, tree, notified } = await started()
     expect(() => state.deleteCard(new Flashcard({ front: '', back: '' }))).toThrow(MissingDeckError)

@@ -682,6 +682,27 @@ export class MyAppState extends ChangeNotifier {
     this.updateReviewNotifications()
   }
 
+  /** False once the card has gone from the user's decks, with its deck or alone (another device). */
+  holdsCard(card: Flashcard): boolean {
+    const deck = card.deck
+    return deck !== undefined && this.localDecks.includes(deck) && deck.cards.includes(card)
+  }
+
+  /**
+   * What was typed into a card that another device deleted meanwhile goes into a new card of
+   * the same deck (fresh box and dates, texts and pictures as they stand). False when the deck
+   * is gone too.
+   */
+  keepAsNewCard(card: Flashcard): boolean {
+    const deck = card.deck
+    if (!deck || !this.localDecks.includes(deck)) return false
+    const { front, back, frontImage, backImage } = card
+    deck.addCard(new Flashcard({ front, back, frontImage, backImage }))
+    this.notifyListeners()
+    this.localDecksChanged()
+    return true
+  }
+
   /**
    * Deletes the account: first every deck that its list in the cloud names, with its cards and
    * index entries (decks added on other devices too), then the decks held here, then the

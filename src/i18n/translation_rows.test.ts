@@ -8,6 +8,7 @@ import ts from 'typescript'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { accessibleNames } from './accessible_names'
 import { addTranslationEntries, translationTable } from './translations'
+import { cardEditorEntries } from './texts/card_editor'
 import { exchangeEntries } from './texts/exchange'
 import { publicUpdateEntries } from './texts/public_update'
 
@@ -211,7 +212,9 @@ describe('the translation rows', () => {
   })
 
   it('hold every text passed to i18n, with the rows that screens fetched after the start add', () => {
-    for (const entries of [exchangeEntries, publicUpdateEntries]) addTranslationEntries(entries)
+    for (const entries of [exchangeEntries, publicUpdateEntries, cardEditorEntries]) {
+      addTranslationEntries(entries)
+    }
     const table = translationTable()
     expect(missing('i18n', (text) => table.has(text))).toEqual([])
   })

@@ -8,6 +8,7 @@ import { ChevronTextButton, IconButton, TopBar } from '../ui/top_bar'
 import { editorCardWidth } from './edit_card_width'
 import { useElementSize } from './element_size'
 import { FlashcardWidget } from '../cards/flashcard_widget'
+import { useCardDeletedElsewhere } from './card_deleted_elsewhere'
 import './edit_card.css'
 import { useLocale } from '../i18n/translation_scope'
 
@@ -24,6 +25,7 @@ export function EditCardScreen({ card }: { card: Flashcard }) {
   const navigator = useNavigator()
   const [bodyRef, body] = useElementSize()
   const width = editorCardWidth(body.width, body.height)
+  const deletedElsewhere = useCardDeletedElsewhere(card)
 
   return (
     <div className="edit-card">
@@ -32,6 +34,7 @@ export function EditCardScreen({ card }: { card: Flashcard }) {
           <ChevronTextButton
             label={i18n('Save')}
             onPress={() => {
+              if (!deletedElsewhere.stillHeld()) return
               state.localDecksChanged()
               navigator.pop()
             }}
@@ -43,6 +46,7 @@ export function EditCardScreen({ card }: { card: Flashcard }) {
             icon={trash}
             label={accessibleName('Delete')}
             onPress={() => {
+              deletedElsewhere.deletingHere()
               state.deleteCard(card)
               navigator.pop()
             }}
