@@ -141,7 +141,9 @@ test.describe('updates of an installed public deck the learner has edited', () =
       .toBe(3)
     await expect.poll(() => backend.readTree('v1/cards/card-comer/back')).toBe('to eat, to dine')
 
-    // Both of the learner's devices offer the same: the publisher's two changes, not the note.
+    // The phone, open on the deck, hears of the changes as they are made; reopened, it offers
+    // them still. The other device offers the same: the publisher's two changes, not the note.
+    await expect(offerOn(page)).toContainText('1 new, 1 changed')
     await grid.backButton.click()
     await phone.openDeck('Spanish verbs')
     await expect(offerOn(page)).toContainText('1 new, 1 changed')

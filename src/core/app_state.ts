@@ -5,6 +5,7 @@ import { now, today } from '../model/dates'
 import { eraseAccountDecks } from '../sync/account_erasure'
 import { RealtimeDatabase, type Removals } from '../sync/database_manager'
 import type { KeptGridStore } from '../sync/kept_grid'
+import { PublicDeckFollower, type PublicDeckListener } from '../sync/public_deck_follower'
 import type { LocalTreeControl } from '../sync/persistent_tree'
 import type { TreeRef } from '../sync/tree'
 import type { UnownedDecks } from '../sync/unowned_decks'
@@ -156,6 +157,8 @@ export class MyAppState extends ChangeNotifier {
   private localRevision = 0
   private liveDecks: FlashcardDeck[] = []
   private readonly removedDeckIds = new Set<string>()
+  /** The public decks that installed copies came from, followed once read. */
+  private readonly publicOrigins = new Map<string, PublicDeckFollower>()
   /** Set until the reminder setting has first been read, in a start that waits for the cloud. */
   private settingRead: Promise<void> | undefined
   private remindersWanted = false
@@ -301,6 +304,9 @@ export class MyAppState extends ChangeNotifier {
     const ownListed = this.publicDecks.length - listed.length
     this.publicDecks.splice(0, this.publicDecks.length, ...listed)
     this.recentDeletion = undefined
+    // Which public decks were followed tells what the user learns: it goes with the account.
+    for (const follower of this.publicOrigins.values()) follower.stop()
+    this.publicOrigins.clear()
     this.services.localTree?.forgetCopy()
     this.services.keptGrid?.forget()
     this.notifyListeners()
@@ -555,20 +561,21 @@ export class MyAppState extends ChangeNotifier {
   }
 
   /**
-   * The public deck a copy was installed from, as it is in the cloud now; undefined when it is
-   * gone, no longer published or out of reach. Reads only: nothing in memory changes.
+   * Tells `onOrigin` the public deck a copy was installed from, as it is in the cloud (undefined
+   * when it is gone, no longer published or out of reach), and again after each change, until
+   * the returned function is called. Reads only: nothing in memory changes. Each public deck is
+   * read once per run and followed from then on.
    */
-  async fetchPublicOrigin(copy: FlashcardDeck): Promise<FlashcardDeck | undefined> {
+  followPublicOrigin(copy: FlashcardDeck, onOrigin: PublicDeckListener): () => void {
     const deckId = copy.copiedFromPublicDeckId
-    if (!this.database || deckId === undefined) return undefined
-    const origin = new FlashcardDeck({ deckId })
-    try {
-      const found = await this.database.getPublicDeckCards(origin)
-      return found && origin.public ? origin : undefined
-    } catch (error) {
-      this.logFailure('Public deck for an update not read', error)
-      return undefined
+    const database = this.database
+    if (!database || deckId === undefined) return () => undefined
+    let follower = this.publicOrigins.get(deckId)
+    if (!follower) {
+      follower = new PublicDeckFollower(database.versionRef, deckId, this.services.debugLog)
+      this.publicOrigins.set(deckId, follower)
     }
+    return follower.subscribe(onOrigin)
   }
 
   /**

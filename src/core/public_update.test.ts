@@ -108,8 +108,18 @@ async function learnerWithCopy() {
   return { state, tree, copy, copyCards, cuatro }
 }
 
+/** The public deck as the state's follower holds it now. */
+function originNow(state: MyAppState, copy: FlashcardDeck): Promise<FlashcardDeck | undefined> {
+  return new Promise((resolve) => {
+    const stop = state.followPublicOrigin(copy, (deck) => {
+      resolve(deck)
+      queueMicrotask(stop)
+    })
+  })
+}
+
 async function origin(state: MyAppState, copy: FlashcardDeck): Promise<FlashcardDeck> {
-  const found = await state.fetchPublicOrigin(copy)
+  const found = await originNow(state, copy)
   if (!found) throw new Error('No public deck')
   return found
 }
@@ -176,7 +186,7 @@ describe('an update of an installed public deck', () => {
   it('offers nothing for a deck that is no longer published', async () => {
     const { state, tree, copy } = await learnerWithCopy()
     tree.root.child('v1/decks/pub/public').set(false)
-    expect(await state.fetchPublicOrigin(copy)).toBeUndefined()
+    expect(await originNow(state, copy)).toBeUndefined()
   })
 })
 

@@ -14,24 +14,20 @@ import './public_update_banner.css'
 
 addTranslationEntries(publicUpdateEntries)
 
-/** The public deck a copy came from, read once per opening of the grid. */
+/** The public deck a copy came from, as it is now: read once per run, and followed. */
 function usePublicOrigin(copy: FlashcardDeck): FlashcardDeck | undefined {
   const state = useAppActions()
   const [origin, setOrigin] = useState<FlashcardDeck | undefined>(undefined)
-  useEffect(() => {
-    if (copy.copiedFromPublicDeckId === undefined) return undefined
-    let open = true
-    void state.fetchPublicOrigin(copy).then((found) => {
-      if (!open) return
-      // A copy made before copies noted what they took, or a card both sides changed alike,
-      // notes what its public card holds now, so that only later changes are offered.
-      if (found) state.recordCopiedContent(diffPublicDeck(copy, found).unrecorded)
-      setOrigin(found)
-    })
-    return () => {
-      open = false
-    }
-  }, [state, copy])
+  useEffect(
+    () =>
+      state.followPublicOrigin(copy, (found) => {
+        // A copy made before copies noted what they took, or a card both sides changed alike,
+        // notes what its public card holds now, so that only later changes are offered.
+        if (found) state.recordCopiedContent(diffPublicDeck(copy, found).unrecorded)
+        setOrigin(found)
+      }),
+    [state, copy],
+  )
   return origin
 }
 
