@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
+import { DatabaseSocket } from './support/database_socket'
 
 const email = 'grace@example.com'
 const password = 'cobol-1959'
@@ -40,6 +41,45 @@ test.describe('two devices of one account', () => {
     await page.reload()
     const again = await phone.openDeck('Shared')
     await expect.poll(() => sorted(again.cardTiles.allTextContents())).toEqual(all)
+  })
+
+  test('a device that starts again on a slow network shows what the other changed while it was closed', async ({
+    page,
+    context,
+    backend,
+    localServers,
+    newProfile,
+  }) => {
+    test.setTimeout(60_000)
+    const uid = await backend.createEmailAccount(email, password)
+    const socket = await DatabaseSocket.route(context, localServers.databasePort)
+    const phone = new HomePage(page)
+    await phone.goto()
+    await phone.logIn(email, password)
+    await phone.createDeckWithCards('Shared', ['one'])
+    await expect.poll(async () => (await backend.deckIdsOf(uid)).length, { timeout: 15_000 }).toBe(1)
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
+      .toContain('Shared')
+    await page.close()
+
+    const tablet = new HomePage(await (await newProfile()).newPage())
+    await tablet.goto()
+    await tablet.logIn(email, password)
+    const settings = await (await tablet.openDeck('Shared')).openSettings()
+    await settings.nameField.fill('Renamed on the tablet')
+    await settings.saveButton.click()
+    const [deckId] = await backend.deckIdsOf(uid)
+    await expect
+      .poll(() => backend.readTree(`v1/decks/${deckId}/name`), { timeout: 15_000 })
+      .toBe('Renamed on the tablet')
+
+    // Slower than the wait after which the local copy answers, so the decks come from the copy first.
+    socket.delayAnswers(4_000)
+    const again = new HomePage(await context.newPage())
+    await again.goto()
+    await expect(again.deckTiles).toHaveText(['Shared'])
+    await expect(again.deckTiles).toHaveText(['Renamed on the tablet'], { timeout: 20_000 })
   })
 })
 

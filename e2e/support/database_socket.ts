@@ -17,6 +17,7 @@ function isWrite(message: string | Buffer): boolean {
 export class DatabaseSocket {
   private cutOff = false
   private writesBeforeCut: number | undefined
+  private answerDelayMs = 0
   private readonly live: { page: WebSocketRoute; server: WebSocketRoute }[] = []
   private readonly silent: WebSocketRoute[] = []
 
@@ -43,6 +44,11 @@ export class DatabaseSocket {
     this.writesBeforeCut = count
   }
 
+  /** From now on the server's messages reach the page this much later, as on a slow network. */
+  delayAnswers(ms: number): void {
+    this.answerDelayMs = ms
+  }
+
   restore(): void {
     this.cutOff = false
     for (const route of this.silent.splice(0)) void route.close()
@@ -61,7 +67,11 @@ export class DatabaseSocket {
       if (this.writesBeforeCut !== undefined && isWrite(message) && --this.writesBeforeCut === 0) this.cut()
     })
     server.onMessage((message) => {
-      if (!this.cutOff) route.send(message)
+      const pass = () => {
+        if (!this.cutOff) route.send(message)
+      }
+      if (this.answerDelayMs > 0) setTimeout(pass, this.answerDelayMs)
+      else pass()
     })
   }
 }

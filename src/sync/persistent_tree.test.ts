@@ -413,6 +413,30 @@ describe('reads', () => {
     expect((await run.tree.root.child('v1/users/ada/decks').get()).val()).toEqual({ d1: true, d3: true })
   })
 
+  it('tells a watcher the copy answered what the server gave once it is back, and only what differs', async () => {
+    const server = new ScriptedTree(initial)
+    const first = await start(server, ada)
+    for (const path of ['v1/users/ada/decks', 'v1/decks/d1']) await first.tree.root.child(path).get()
+    await stop(first)
+    // Another device renames the deck while this one is closed; it starts on a slow network.
+    server.remoteSet('v1/decks/d1/name', 'Renamed elsewhere')
+    server.goAway()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const run = await start(server, ada)
+    const seen: unknown[] = []
+    const names: unknown[] = []
+    run.tree.root.child('v1/decks/d1').watch((snapshot) => seen.push(snapshot.val()))
+    run.tree.root.child('v1/users/ada/decks').watch((snapshot) => names.push(snapshot.val()))
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT * 10)
+    expect(seen).toEqual([{ name: 'Verbs' }])
+    expect(names).toEqual([{ d1: true }])
+
+    server.comeBack()
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT)
+    expect(seen).toEqual([{ name: 'Verbs' }, { name: 'Renamed elsewhere' }])
+    expect(names).toEqual([{ d1: true }])
+  })
+
   it('passes a failed read on', async () => {
     const server = new ScriptedTree(initial)
     const failure = new Error('permission_denied')

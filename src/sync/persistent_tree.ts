@@ -109,7 +109,12 @@ class PersistentRef implements TreeRef {
   }
 }
 
-type Listener = { onValue: (snapshot: TreeSnapshot) => void; onError?: (error: Error) => void }
+type Listener = {
+  onValue: (snapshot: TreeSnapshot) => void
+  onError?: (error: Error) => void
+  /** Whether the listener has had a value, the copy's perhaps, before the server's first. */
+  told: boolean
+}
 
 /** One watch of the tree beneath per node, shared by keepSynced, the watchers and the reads. */
 interface NodeWatch {
@@ -312,19 +317,21 @@ class PersistentTreeState {
     onError?: (error: Error) => void,
   ): () => void {
     const watched = this.watchOf(inner, segments)
-    let told = false
     const listener: Listener = {
       onValue: (snapshot) => {
-        told = true
+        listener.told = true
         onValue(snapshot)
       },
       onError,
+      told: false,
     }
     watched.listeners.add(listener)
     // The first value comes as a read's would: from the server, or from the copy when offline.
     void this.readWatched(watched).then(
       (snapshot) => {
-        if (!told && watched.listeners.has(listener)) listener.onValue(snapshot)
+        if (listener.told || !watched.listeners.has(listener)) return
+        // The copy's answer may have waited for its turn while the server's came in.
+        listener.onValue(watched.delivered ? this.snapshotOf(segments, watched.key) : snapshot)
       },
       () => undefined,
     )
@@ -350,13 +357,18 @@ class PersistentTreeState {
     this.watches.set(path, watched)
     watched.stop = inner.watch(
       (snapshot) => {
-        this.learn(segments, snapshot)
+        const changed = this.learn(segments, snapshot)
         const first = !watched.delivered
         watched.delivered = true
         for (const waiting of watched.waiting) waiting.resolve(this.snapshotOf(segments, watched.key))
         watched.waiting.clear()
-        if (first) return
-        for (const listener of watched.listeners) listener.onValue(this.snapshotOf(segments, watched.key))
+        for (const listener of watched.listeners) {
+          // Listeners that still wait get the first value from their read. Those the copy
+          // answered (offline, or a server slower than the read timeout) hear the server's
+          // first value when it differs from what they were told.
+          if (first && !(listener.told && changed)) continue
+          listener.onValue(this.snapshotOf(segments, watched.key))
+        }
       },
       (error) => {
         // The client ends a refused watch: the next read or watch asks again.
@@ -516,12 +528,14 @@ class PersistentTreeState {
     this.scheduleSave()
   }
 
-  private learn(segments: readonly string[], snapshot: TreeSnapshot): void {
+  /** Keeps what the server gave; says whether the copy held something else. */
+  private learn(segments: readonly string[], snapshot: TreeSnapshot): boolean {
     const value = normalize(snapshot.exists() ? snapshot.val() : null)
     const known = this.copy.lookup(segments)
-    if (known !== undefined && sameValue(known, value)) return
+    if (known !== undefined && sameValue(known, value)) return false
     this.copy.put(segments, value)
     this.scheduleCopySave()
+    return true
   }
 
   // The queue is saved at once: a write it holds is lost if the app closes first.
