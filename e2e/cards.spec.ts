@@ -206,6 +206,23 @@ test.describe('card grid and editor', () => {
     await expect.poll(() => cardNodes(backend)).toEqual([])
   })
 
+  test('typing in a reopened card goes on after its text, on both sides', async ({ page, backend }) => {
+    const grid = await openNewDeck(page, 'Verbs')
+    await grid.addCard('gehen', 'to go')
+    const editor = await grid.openCard('gehen')
+    await expect(editor.frontField).toBeFocused()
+    await page.keyboard.type(' weg')
+    await editor.turnButton.click()
+    await expect(editor.backField).toBeFocused()
+    await page.keyboard.type(' away')
+    await editor.save()
+
+    await expect(grid.cardTile('gehen weg')).toBeVisible()
+    await expect
+      .poll(async () => (await cardNodes(backend)).map((card) => [card.front, card.back]))
+      .toEqual([['gehen weg', 'to go away']])
+  })
+
   test('leaving the editor by the back button uploads nothing, yet keeps the typed text', async ({
     page,
     backend,

@@ -141,6 +141,12 @@ export function FlashcardSide({
               autoCorrect="on"
               spellCheck={true}
               autoFocus={true}
+              // Focus given by the screen puts the caret after the text, so typing goes on
+              // from there; a tap still puts it where it lands.
+              onFocus={(event) => {
+                const field = event.currentTarget
+                field.setSelectionRange(field.value.length, field.value.length)
+              }}
               onChange={(event) => onTextChange?.(event.target.value)}
             />
           ) : (
