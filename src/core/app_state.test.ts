@@ -293,7 +293,7 @@ describe('deck operations: memory, notification, upload, reminders', () => {
     await settle()
     expect(notified).not.toHaveBeenCalled()
     expect(tree.log).toEqual([
-      { path: 'v1', update: { [`decks/${held.deckId ?? ''}/name`]: 'Renamed in place' } },
+      { path: `v1/decks/${held.deckId ?? ''}`, update: { name: 'Renamed in place' } },
     ])
     expect(services.reminders.requests).toContain('cancelAll')
   })

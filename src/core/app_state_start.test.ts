@@ -110,7 +110,7 @@ describe('start from the decks kept on the device', () => {
     cloud.open()
     await vi.waitFor(() => expect(tree.log.length).toBeGreaterThan(0))
     // The first message is the change alone: the copy's older title does not go back up.
-    expect(tree.log[0]).toEqual({ path: 'v1', update: { 'cards/c1/back': 'gone' } })
+    expect(tree.log[0]).toEqual({ path: 'v1/cards/c1', update: { back: 'gone' } })
     await settle()
     expect(state.localDecks.map((deck) => deck.title)).toEqual(['Irregular verbs'])
     expect(state.localDecks[0]?.cards.map((shown) => shown.back)).toEqual(['gone'])

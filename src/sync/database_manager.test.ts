@@ -111,13 +111,11 @@ describe('upload', () => {
     card.leitnerBoxIndex = 3
     card.lastReviewDate = new Date(2024, 2, 12)
     await database.updateDatabase()
+    // Sent from the card's node: the answer then costs the client nothing beyond that card.
     expect(tree.log).toEqual([
       {
-        path: 'v1',
-        update: {
-          [`cards/${idOf(card)}/leitnerBoxIndex`]: 3,
-          [`cards/${idOf(card)}/lastReviewDate`]: '2024-03-12T00:00:00.000',
-        },
+        path: `v1/cards/${idOf(card)}`,
+        update: { leitnerBoxIndex: 3, lastReviewDate: '2024-03-12T00:00:00.000' },
       },
     ])
     expect(idsOf(deck).sort()).toEqual(ids.sort())

@@ -18,7 +18,7 @@ import {
   readPublicDeckDetails,
 } from './tree_codec'
 import type { TreeRef, TreeSnapshot } from './tree'
-import type { UploadPlan } from './upload_plan'
+import { fromDeepestParent, type UploadPlan } from './upload_plan'
 import { UploadRun, type Removals, type Stamp, type UploadContext } from './upload_run'
 import { readListedDeckFields, readPublicCards } from './public_decks_reader'
 import { eachInSlices, nextTask } from './slices'
@@ -86,7 +86,12 @@ export class RealtimeDatabase {
       debugLog: this.debugLog,
       ownedElsewhere: (record, uid) => this.ownedElsewhere(record, uid),
       own: (record, uid) => this.owners.set(record, uid),
+      keptSynced: (path) => this.keptSynced.has(path),
       keepSynced: (path) => this.keepSynced(path),
+      follow: (record) => {
+        if ('deckId' in record) this.remote.followDeck(record)
+        else this.remote.followCard(record)
+      },
       stillMatches: (record, node, fields, members) => this.stillMatches(record, node, fields, members),
       send: (plan, stamps, uid) => this.send(plan, stamps, uid),
     }
@@ -205,26 +210,24 @@ export class RealtimeDatabase {
     plan.learn()
     for (const { record, node, fields, members } of stamps) {
       this.matched.set(record, { fields, members, version: this.known.version(node) })
-      if ('deckId' in record) this.remote.followDeck(record)
-      else this.remote.followCard(record)
     }
     if (!update) return
 
     const serial = ++this.uploads
     for (const path of Object.keys(update)) this.lastWritten.set(containingNode(path), serial)
-    this.versionRef.update(update).catch((error: unknown) => {
+    const { at, values } = fromDeepestParent(update)
+    const target = at === '' ? this.versionRef : this.versionRef.child(at)
+    target.update(values).catch((error: unknown) => {
       // What the server refused is not what it holds: the next upload writes those paths again.
       if (this.knownUid === uid) plan.forgetAll()
       this.debugLog?.log(`Upload refused: ${error instanceof Error ? error.message : String(error)}`)
     })
   }
 
-  /** Keeps the node synchronised; whether it was not already. */
-  private keepSynced(path: string): boolean {
-    if (this.keptSynced.has(path)) return false
+  private keepSynced(path: string): void {
+    if (this.keptSynced.has(path)) return
     this.keptSynced.add(path)
     this.versionRef.child(path).keepSynced(true)
-    return true
   }
 
   /** Whether the record's node is as it was when the record last matched it. */

@@ -132,3 +132,23 @@ export class UploadPlan {
 function isWhole(value: FieldValue | WholeNode): value is WholeNode {
   return typeof value === 'object' && value !== null && !(value instanceof Uint8Array)
 }
+
+/**
+ * The update as sent from the deepest node above all of its paths. The client's handling of
+ * the server's answer visits every node followed beneath where the update was sent, so one
+ * card's fields sent from that card cost little, where from the root they cost thousands.
+ */
+export function fromDeepestParent(update: TreeUpdate): { at: string; values: TreeUpdate } {
+  const paths = Object.keys(update).map((path) => path.split('/'))
+  const first = paths[0] ?? []
+  let depth = first.length - 1
+  for (const segments of paths) {
+    let same = 0
+    while (same < Math.min(depth, segments.length - 1) && segments[same] === first[same]) same++
+    depth = same
+  }
+  if (depth === 0) return { at: '', values: update }
+  const values: Record<string, TreeUpdate[string]> = {}
+  for (const [path, value] of Object.entries(update)) values[path.split('/').slice(depth).join('/')] = value
+  return { at: first.slice(0, depth).join('/'), values }
+}

@@ -37,8 +37,11 @@ export interface UploadContext {
   /** Whether the record was last uploaded or downloaded under another user. */
   ownedElsewhere(record: FlashcardDeck | Flashcard, uid: string): boolean
   own(record: FlashcardDeck | Flashcard, uid: string): void
-  /** Keeps the node synchronised; whether it was not already. */
-  keepSynced(path: string): boolean
+  /** Whether the node is kept synchronised already. */
+  keptSynced(path: string): boolean
+  keepSynced(path: string): void
+  /** Follows the record's node (and a deck's cards) for changes made on other devices. */
+  follow(record: FlashcardDeck | Flashcard): void
   /** Whether the record's node is as it was when the record last matched it. */
   stillMatches(
     record: FlashcardDeck | Flashcard,
@@ -98,6 +101,13 @@ export class UploadRun {
   /** Settles once every chunk has been sent, or the run was given up. */
   readonly done = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }))
   finished = false
+  /** Whether the chunk with the removals, the last, has gone since the last join. */
+  private sent = false
+  // Following the nodes sent waits until every chunk has gone: the client's handling of the
+  // server's answer to each chunk visits every node followed, which for a first upload of
+  // thousands of cards would make each answer cost thousands.
+  private readonly toKeep: string[] = []
+  private readonly toFollow: (FlashcardDeck | Flashcard)[] = []
 
   constructor(
     private readonly context: UploadContext,
@@ -113,16 +123,24 @@ export class UploadRun {
    * at already cost little if unchanged), and its removals go with the last chunk.
    */
   join(removals: Removals): void {
+    this.sent = false
     added(this.pending, this.context.localDecks)
     added(this.removals.cardsToDelete, removals.cardsToDelete)
     added(this.removals.decksToDelete, removals.decksToDelete)
     added(this.removals.decksToUnpublic, removals.decksToUnpublic)
   }
 
-  /** Plans and sends the next chunk; whether more remains. */
+  /** Plans and sends the next chunk, or follows the next nodes sent; whether more remains. */
   step(): boolean {
     try {
-      return this.planChunk()
+      if (!this.sent) this.planChunk()
+      else this.followSome()
+      const more = !this.sent || this.toKeep.length + this.toFollow.length > 0
+      if (!more) {
+        this.finished = true
+        this.settle.resolve()
+      }
+      return more
     } catch (error) {
       this.finished = true
       this.settle.reject(error)
@@ -136,7 +154,21 @@ export class UploadRun {
     this.settle.resolve()
   }
 
-  private planChunk(): boolean {
+  private followSome(): void {
+    let cost = 0
+    while (cost < CHUNK_COST) {
+      const path = this.toKeep.pop()
+      if (path !== undefined) this.context.keepSynced(path)
+      else {
+        const record = this.toFollow.pop()
+        if (!record) return
+        this.context.follow(record)
+      }
+      cost += LISTEN_COST
+    }
+  }
+
+  private planChunk(): void {
     const plan = new UploadPlan(this.context.known)
     const stamps: Stamp[] = []
     let visits = 0
@@ -157,11 +189,8 @@ export class UploadRun {
     const last = this.open === undefined && this.pending.length === 0
     if (last) this.planRemovals(plan)
     this.context.send(plan, stamps, this.uid)
-    if (last) {
-      this.finished = true
-      this.settle.resolve()
-    }
-    return !last
+    for (const { record } of stamps) this.toFollow.push(record)
+    this.sent = last
   }
 
   private openDeck(plan: UploadPlan, deck: FlashcardDeck): OpenDeck {
@@ -223,7 +252,11 @@ export class UploadRun {
     }
     open.next++
     const path = `cards/${cardId}`
-    const cost = this.context.keepSynced(path) ? LISTEN_COST + VISIT_COST : VISIT_COST
+    let cost = VISIT_COST
+    if (!this.context.keptSynced(path)) {
+      this.toKeep.push(path)
+      cost += LISTEN_COST
+    }
     const fields = cardFields(card, this.uid, open.deckId)
     if (!this.context.stillMatches(card, path, fields)) {
       plan.node(path, fields, { fresh: open.fresh.has(card) })
