@@ -69,6 +69,76 @@ async function holdLocalCopy(page: import('@playwright/test').Page) {
   return () => page.evaluate(() => (window as unknown as { releaseLocalCopy: () => void }).releaseLocalCopy())
 }
 
+/** Holds the answer of the local copy's read of its pictures until `release` is called. */
+async function holdPictures(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('hold-pictures') === null) return
+    const held: IDBRequest[] = []
+    const original: (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['getAll']>
+    ) => IDBRequest<unknown[]> = Reflect.get(IDBObjectStore.prototype, 'getAll')
+    Reflect.set(
+      IDBObjectStore.prototype,
+      'getAll',
+      function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+        const request = original.apply(this, args)
+        if (this.name !== 'pictures') return request
+        request.addEventListener('success', (event) => {
+          if (held.includes(request)) return
+          event.stopImmediatePropagation()
+          held.push(request)
+        })
+        return request
+      },
+    )
+    Object.assign(window, {
+      releasePictures: () => {
+        sessionStorage.removeItem('hold-pictures')
+        for (const request of held) request.dispatchEvent(new Event('success'))
+      },
+    })
+  })
+  await page.evaluate(() => sessionStorage.setItem('hold-pictures', '1'))
+  return () => page.evaluate(() => (window as unknown as { releasePictures: () => void }).releasePictures())
+}
+
+/** A PNG of random pixels, drawn by the browser: it does not compress, as a photo does not. */
+async function noisePicture(page: import('@playwright/test').Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 120
+    canvas.height = 120
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('No 2D canvas')
+    const pixels = context.createImageData(120, 120)
+    crypto.getRandomValues(pixels.data)
+    for (let index = 3; index < pixels.data.length; index += 4) pixels.data[index] = 255
+    context.putImageData(pixels, 0, 0)
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+}
+
+/** How many nodes of the local copy have pictures kept apart. */
+function picturesKept(page: import('@playwright/test').Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('tobrin-tree')
+        request.onerror = () => reject(request.error ?? new Error('not opened'))
+        request.onsuccess = () => {
+          const db = request.result
+          const count = db.transaction('pictures').objectStore('pictures').count()
+          count.onsuccess = () => {
+            db.close()
+            resolve(count.result)
+          }
+        }
+      }),
+  )
+}
+
 test.describe('start from the decks kept on the device', () => {
   test('a returning user gets the grid before the cloud answers, then the server’s changes, on the same tiles', async ({
     page,
@@ -170,6 +240,42 @@ test.describe('start from the decks kept on the device', () => {
     await expect(settings.logInButton).toHaveCount(0)
     await release()
     await settings.expectSignedIn('kept@example.com')
+  })
+
+  test('a deck opened before the pictures are read shows its texts and picture placeholders; a card opens once they are in', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeck('Animals')
+    const grid = await home.openDeck('Animals')
+    const editor = await grid.openNewCard()
+    await editor.addPicture({ name: 'cat.png', mimeType: 'image/png', buffer: await noisePicture(page) })
+    await editor.frontField.click()
+    await editor.typeSides('Cat', 'Katze')
+    await editor.save()
+    await deckIdOf(backend, 'Animals')
+    await expect.poll(() => picturesKept(page), { timeout: 15_000 }).toBe(1)
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
+      .toContain('Animals')
+
+    const release = await holdPictures(page)
+    await page.reload()
+    await home.openDeck('Animals')
+    await expect(grid.cardTiles.getByRole('button', { name: 'Cat', exact: true })).toBeVisible()
+    // The card's place for its picture is held, never drawn as a card without one.
+    await expect(page.locator('.card-picture--pending')).toHaveCount(1)
+    await expect(page.locator('img.card-picture')).toHaveCount(0)
+    await grid.cardTiles.first().click()
+    await expect(home.loading).toBeVisible()
+    await release()
+    await editor.expectOpen()
+    await expect(editor.removePictureButton).toBeVisible()
+    await editor.save()
+    await expect(page.locator('img.card-picture')).toHaveCount(1)
+    await expect(page.locator('.card-picture--pending')).toHaveCount(0)
   })
 
   test('a first start shows the loading animation until the cloud has answered', async ({ page }) => {

@@ -64,6 +64,7 @@ export function sideFitRequest(
   look: CardLook,
   size: number,
   margin: number,
+  pictured = sidePicture(card, side) !== undefined,
 ): FitRequest {
   const textBox = Math.max(0, size - 2 * margin - 2 * TEXT_PADDING)
   return {
@@ -72,7 +73,7 @@ export function sideFitRequest(
     height: textBox,
     maxFontSize: size / 9,
     minFontSize: 12,
-    maxLines: sidePicture(card, side) ? 2 : undefined,
+    maxLines: pictured ? 2 : undefined,
     fontFamily: look.font,
     fontWeight: BOLD,
   }
@@ -92,6 +93,8 @@ export interface FlashcardSideProps {
   /** Each change of the edit field's text. */
   onTextChange?: (text: string) => void
   onPictureAction?: () => void
+  /** The side has a picture that is still being read: a placeholder holds its place. */
+  picturePending?: boolean
 }
 
 /** One face of a card: its colour, picture and text, and in edit mode its field and picture control. */
@@ -106,18 +109,20 @@ export function FlashcardSide({
   fieldRef,
   onTextChange,
   onPictureAction,
+  picturePending = false,
 }: FlashcardSideProps) {
   useLocale()
   const picture = sidePicture(card, side)
   const text = sideText(card, side)
   const cssColor = argbToCss(look.color)
-  const outlined = editable ? picture !== undefined : !look.dyslexia
+  const pictured = picture !== undefined || picturePending
+  const outlined = editable ? pictured : !look.dyslexia
   const textStyle: CSSProperties = {
     fontFamily: look.font,
     textShadow: outlined ? outlineShadow(cssColor) : undefined,
   }
   const classes = ['flashcard-side']
-  if (picture) classes.push('flashcard-side--picture')
+  if (pictured) classes.push('flashcard-side--picture')
   if (look.dyslexia) classes.push('flashcard-side--dyslexia')
 
   return (
@@ -127,6 +132,7 @@ export function FlashcardSide({
         style={{ backgroundColor: cssColor, ['--card-color' as string]: cssColor }}
       >
         {picture && <CardPicture bytes={picture} />}
+        {!picture && picturePending && <div className="card-picture card-picture--pending" />}
         <div className="flashcard-side__text" style={textStyle}>
           {editable ? (
             <textarea
@@ -150,7 +156,7 @@ export function FlashcardSide({
               onChange={(event) => onTextChange?.(event.target.value)}
             />
           ) : (
-            <AutoSizeText {...sideFitRequest(card, side, look, size, margin)} />
+            <AutoSizeText {...sideFitRequest(card, side, look, size, margin, pictured)} />
           )}
         </div>
         {editable && (

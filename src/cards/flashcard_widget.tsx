@@ -66,6 +66,10 @@ export function FlashcardWidget({
   const look = useAppValue(cardLook)
   // Its sides read the card itself; this tells them when it has changed.
   useAppValue(() => [flashcard.front, flashcard.back, flashcard.frontImage, flashcard.backImage])
+  const pending = useAppValue((read) => [
+    read.isPicturePending(flashcard, 'front'),
+    read.isPicturePending(flashcard, 'back'),
+  ])
 
   async function _selectImage(side: Side): Promise<void> {
     if (sidePicture(flashcard, side)) {
@@ -111,6 +115,7 @@ export function FlashcardWidget({
         fieldRef={side === 'front' ? frontField : backField}
         onTextChange={(text) => state.setCardText(flashcard, side, text)}
         onPictureAction={() => void _selectImage(side)}
+        picturePending={pending[side === 'front' ? 0 : 1]}
       />
     )
   }

@@ -4,6 +4,7 @@ import { FlashcardDeck, sortCards } from '../model/flashcard_deck'
 import { now, today } from '../model/dates'
 import { eraseAccountDecks } from '../sync/account_erasure'
 import { RealtimeDatabase, type Removals } from '../sync/database_manager'
+import type { CardPictures, PictureSide } from '../sync/kept_decks'
 import type { KeptGridStore } from '../sync/kept_grid'
 import { PublicDeckFollower, type PublicDeckListener } from '../sync/public_deck_follower'
 import type { LocalTreeControl } from '../sync/persistent_tree'
@@ -82,6 +83,14 @@ export interface KeptDecks {
   /** The user they belong to. */
   uid: string
   decks: FlashcardDeck[]
+  /**
+   * The pictures of the cards that were read without them, by card id, and which of their
+   * sides wait for one; absent when every picture is in the decks already.
+   */
+  pictures?: {
+    waiting: ReadonlyMap<string, { sides: readonly PictureSide[] }>
+    found: Promise<ReadonlyMap<string, CardPictures>>
+  }
 }
 
 /** How long deleting an account waits for the cloud to take the deletion of its decks. */
@@ -126,6 +135,8 @@ export class MyAppState extends ChangeNotifier {
    * that show a deck's cards wait.
    */
   keptDecksPending = false
+  /** The cards shown before their pictures are in, by card id, with the sides that have one. */
+  private picturesWaiting: ReadonlyMap<string, { sides: readonly PictureSide[] }> | undefined
   /** Set when the first download of the user's decks failed, so the home screen can offer a retry. */
   localDecksLoadFailed = false
   /** Unset while a start from the kept decks waits for the cloud client, which alone knows who is signed in. */
@@ -343,13 +354,18 @@ export class MyAppState extends ChangeNotifier {
       this.logFailure('No decks kept on the device', error)
       return undefined
     })
-    if (this.keptDecksPending) this.completeTiles(kept)
-    else if (kept && !this.localDecksLoaded) {
-      this.database?.adoptKeptDecks(kept.uid, kept.decks)
+    this.picturesWaiting = kept?.pictures?.waiting
+    let shown = false
+    if (this.keptDecksPending) {
+      this.completeTiles(kept)
+      shown = kept !== undefined
+    } else if (kept && !this.localDecksLoaded) {
       this.localDecks.push(...kept.decks)
       this.localDecksLoaded = true
+      shown = true
       this.notifyListeners()
     }
+    const picturesIn = kept && shown ? this.fillPictures(kept) : Promise.resolve(false)
     // Made while nobody was signed in: they go up under the first user, with the held uploads.
     const unowned = await unownedRead
     if (unowned.length > 0) {
@@ -368,17 +384,10 @@ export class MyAppState extends ChangeNotifier {
       }
       return
     }
+    // Nothing goes up before the kept cards have their pictures again.
+    const complete = await picturesIn
     // Another user signed in since: the decks shown are not theirs, and must not go up as theirs.
-    if (kept && this.services.accounts.currentUser()?.uid !== kept.uid) {
-      const theirs = new Set(kept.decks)
-      this.localDecks.splice(
-        0,
-        this.localDecks.length,
-        ...this.localDecks.filter((deck) => !theirs.has(deck)),
-      )
-      this.liveDecks = this.liveDecks.filter((deck) => !theirs.has(deck))
-      this.notifyListeners()
-    }
+    if (kept && complete && this.services.accounts.currentUser()?.uid !== kept.uid) this.dropKept(kept)
     // Before anything else can reach the account service (a log-out would leave them behind),
     // the changes made on the kept decks go up, as what differs from the copy they came from.
     this.releaseHeld()
@@ -432,11 +441,60 @@ export class MyAppState extends ChangeNotifier {
     const made = this.localDecks.filter((deck) => !shown.has(deck))
     const full = kept?.decks ?? []
     keepShownRecords(tiles.decks, full)
-    if (kept) this.database?.adoptKeptDecks(kept.uid, full)
     this.localDecks.splice(0, this.localDecks.length, ...full, ...made)
     const held = new Set(this.localDecks)
     this.liveDecks = this.liveDecks.filter((deck) => held.has(deck))
     if (!kept && made.length === 0) this.localDecksLoaded = false
+    this.notifyListeners()
+  }
+
+  /** Whether some card is shown before its pictures are in: screens that need them wait. */
+  get picturesPending(): boolean {
+    return this.picturesWaiting !== undefined
+  }
+
+  /** Whether this side of the card has a picture that is still being read. */
+  isPicturePending(card: Flashcard, side: PictureSide): boolean {
+    if (!this.picturesWaiting || card.cardId === undefined) return false
+    return this.picturesWaiting.get(card.cardId)?.sides.includes(side) ?? false
+  }
+
+  // The cards read from the copy take their pictures, read after the texts, in place; only
+  // then does the database learn what the cloud holds of them. If the pictures cannot be
+  // read, those decks go and the loading animation shows until the download. Whether the
+  // kept decks are still held.
+  private async fillPictures(kept: KeptDecks): Promise<boolean> {
+    if (kept.pictures) {
+      let found: ReadonlyMap<string, CardPictures>
+      try {
+        found = await kept.pictures.found
+      } catch (error) {
+        this.logFailure('Pictures kept on the device not read', error)
+        this.picturesWaiting = undefined
+        this.dropKept(kept)
+        if (this.localDecks.length === 0) this.localDecksLoaded = false
+        this.notifyListeners()
+        return false
+      }
+      for (const deck of kept.decks) {
+        for (const card of deck.cards) {
+          const pictures = card.cardId === undefined ? undefined : found.get(card.cardId)
+          if (!pictures) continue
+          card.frontImage = pictures.frontImage
+          card.backImage = pictures.backImage
+        }
+      }
+      this.picturesWaiting = undefined
+      this.notifyListeners()
+    }
+    this.database?.adoptKeptDecks(kept.uid, kept.decks)
+    return true
+  }
+
+  private dropKept(kept: KeptDecks): void {
+    const theirs = new Set(kept.decks)
+    this.localDecks.splice(0, this.localDecks.length, ...this.localDecks.filter((deck) => !theirs.has(deck)))
+    this.liveDecks = this.liveDecks.filter((deck) => !theirs.has(deck))
     this.notifyListeners()
   }
 

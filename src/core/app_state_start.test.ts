@@ -175,6 +175,69 @@ class MemoryUnownedDecks implements UnownedDecks {
   }
 }
 
+describe('pictures read after the texts', () => {
+  // What the copy read before its pictures: the card, and that its front has one to come.
+  function keptTexts(found: Promise<ReadonlyMap<string, { frontImage: Uint8Array; backImage: undefined }>>) {
+    const deck = keptVerbs()
+    return Promise.resolve({
+      uid: 'u1',
+      decks: [deck],
+      pictures: { waiting: new Map([['c1', { sides: ['front' as const] }]]), found },
+    })
+  }
+  const bytes = new Uint8Array([7, 8, 9])
+  const withPicture = structuredClone(cloudTree)
+  Object.assign(withPicture.v1.cards.c1, { frontImage: btoa('\u0007\u0008\u0009') })
+
+  it('shows the cards at once with their pictures pending, and uploads nothing before they are in', async () => {
+    let give: (found: ReadonlyMap<string, { frontImage: Uint8Array; backImage: undefined }>) => void = () =>
+      undefined
+    const found = new Promise<ReadonlyMap<string, { frontImage: Uint8Array; backImage: undefined }>>(
+      (resolve) => (give = resolve),
+    )
+    const { tree, cloud, state } = startKept(keptTexts(found))
+    tree.root.set(withPicture)
+    tree.log.length = 0
+    await settle()
+    const card = state.localDecks[0]?.cards[0]
+    if (!card) throw new Error('kept card expected')
+    expect([state.localDecksLoaded, state.picturesPending]).toEqual([true, true])
+    expect([state.isPicturePending(card, 'front'), state.isPicturePending(card, 'back')]).toEqual([
+      true,
+      false,
+    ])
+    state.createDeck(new FlashcardDeck({ title: 'Nouns' }))
+    cloud.open()
+    await settle()
+    // A card without its picture must never go up as one without a picture.
+    expect(tree.log).toEqual([])
+
+    give(new Map([['c1', { frontImage: bytes, backImage: undefined }]]))
+    await vi.waitFor(() => expect(tree.log.length).toBeGreaterThan(0))
+    await settle()
+    expect(state.localDecks.find((deck) => deck.title === 'Verbs')?.cards[0]).toBe(card)
+    expect([...(card.frontImage ?? [])]).toEqual([7, 8, 9])
+    expect([state.picturesPending, state.isPicturePending(card, 'front')]).toEqual([false, false])
+    // The picture the cloud holds already is not sent again; the new deck is.
+    expect(JSON.stringify(tree.log)).not.toContain('frontImage')
+    expect(state.localDecks.map((deck) => deck.title).sort()).toEqual(['Nouns', 'Verbs'])
+    expect((tree.toJSON() as typeof withPicture).v1.cards.c1).toEqual(withPicture.v1.cards.c1)
+  })
+
+  it('pictures that cannot be read take their decks off the screen until the download brings them', async () => {
+    const { tree, cloud, state, services } = startKept(keptTexts(Promise.reject(new Error('disk gone'))))
+    tree.root.set(withPicture)
+    await settle()
+    expect(state.localDecks).toEqual([])
+    expect(state.localDecksLoaded).toBe(false)
+    expect(services.debugLog.lines.some((line) => line.includes('disk gone'))).toBe(true)
+    cloud.open()
+    await vi.waitFor(() => expect(state.localDecksLoaded).toBe(true))
+    expect([...(state.localDecks[0]?.cards[0]?.frontImage ?? [])]).toEqual([7, 8, 9])
+    expect(state.picturesPending).toBe(false)
+  })
+})
+
 describe('decks made while nobody can be signed in', () => {
   function run(tree: MemoryTree, unownedDecks: UnownedDecks, accounts = new FakeAccounts(null)) {
     const services = {

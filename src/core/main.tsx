@@ -28,7 +28,7 @@ import { capacitorExactAlarms } from '../platform/capacitor_exact_alarms'
 import { browserLastUser } from '../platform/browser_last_user'
 import { LateAccountService } from '../platform/late_account_service'
 import { lateSocialSignIn } from '../platform/late_social_sign_in'
-import { keptDecksIn, openLocalCopy, type LoadedCopy } from '../sync/kept_decks'
+import { keptDecksIn, keptPicturesIn, openLocalCopy, type LoadedCopy } from '../sync/kept_decks'
 import { openUnownedDecks } from '../sync/unowned_decks'
 import { storageKeptGrid } from '../sync/kept_grid'
 import { LateTree } from '../sync/late_tree'
@@ -79,7 +79,14 @@ function whenIdle(work: () => void): void {
 /** The decks the last signed-in user left in the local copy; rejects when there are none to show. */
 function keptDecks(uid: string | null, copy: Promise<LoadedCopy>): Promise<KeptDecks> {
   if (uid === null) return Promise.reject(new Error('nobody was signed in'))
-  return copy.then((read) => ({ uid, decks: keptDecksIn(read, uid) }))
+  return copy.then((read) => {
+    const { decks, waiting } = keptDecksIn(read, uid)
+    if (waiting.size === 0) return { uid, decks }
+    const found = read.pictures.then((leaves) => keptPicturesIn(read, leaves, uid, waiting))
+    // A failure is the state's to report, when it waits for the pictures.
+    found.catch(() => undefined)
+    return { uid, decks, pictures: { waiting, found } }
+  })
 }
 
 /**

@@ -39,7 +39,8 @@ export const routeTable: RouteTable = {
   home: () => ({ render: () => <DeckGrid />, wide: true }),
   store: () => ({ render: () => <store.Screen />, wide: true }),
   settings: () => ({ render: () => <settings.Screen /> }),
-  // Opened from kept tiles, which hold no card texts, these wait for the full decks.
+  // Opened from kept tiles, which hold no card texts, these wait for the full decks; the card
+  // grid shows a card's texts while its picture is still being read.
   deck: ({ deck, isPublicDeck }) => ({
     render: () => (
       <AfterKeptDecks>
@@ -48,15 +49,28 @@ export const routeTable: RouteTable = {
     ),
     wide: true,
   }),
-  deckSettings: ({ deck }) => ({ render: () => <deckSettingsPage.Screen deck={deck} /> }),
+  // Its export writes the cards out, pictures and all.
+  deckSettings: ({ deck }) => ({
+    render: () => (
+      <AfterKeptDecks pictures>
+        <deckSettingsPage.Screen deck={deck} />
+      </AfterKeptDecks>
+    ),
+  }),
   deckStatistics: ({ deck }) => ({ render: () => <statisticsPage.Screen deck={deck} /> }),
-  cardEditor: ({ card }) => ({ render: () => <editor.Screen card={card} /> }),
+  cardEditor: ({ card }) => ({
+    render: () => (
+      <AfterKeptDecks pictures>
+        <editor.Screen card={card} />
+      </AfterKeptDecks>
+    ),
+  }),
   importCards: ({ deck, fileName, text }) => ({
     render: () => <cardImport.Screen deck={deck} fileName={fileName} text={text} />,
   }),
   review: ({ readyCards }) => ({
     render: () => (
-      <AfterKeptDecks>
+      <AfterKeptDecks pictures>
         <review.Screen readyCards={readyCards} />
       </AfterKeptDecks>
     ),

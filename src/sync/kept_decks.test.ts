@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { keptDecksIn, NoKeptDecks, openLocalCopy } from './kept_decks'
+import { keptDecksIn, keptPicturesIn, NoKeptDecks, openLocalCopy } from './kept_decks'
 import { openIndexedDbStore, type QueuedWrite, type StoredNode } from './local_store'
 import { TreeFormatError } from './tree_codec'
 
@@ -32,7 +32,7 @@ async function readKept(nodes: StoredNode[], writes: QueuedWrite[] = []) {
   return keptDecksIn(copy, 'u1')
 }
 
-const summary = (decks: ReturnType<typeof keptDecksIn>) =>
+const summary = (decks: ReturnType<typeof keptDecksIn>['decks']) =>
   decks.map((deck) => ({
     deckId: deck.deckId,
     title: deck.title,
@@ -60,7 +60,7 @@ describe('decks kept in the local copy', () => {
       ],
     },
   ])('reads the decks and cards, validated as a download does: $layout', async ({ nodes }) => {
-    const decks = await readKept(nodes)
+    const { decks } = await readKept(nodes)
     expect(summary(decks)).toEqual([
       {
         deckId: 'd1',
@@ -75,7 +75,7 @@ describe('decks kept in the local copy', () => {
   })
 
   it('skips decks and cards the copy knows to be missing, as a download does', async () => {
-    const decks = await readKept([
+    const { decks } = await readKept([
       { path: 'v1/users/u1/decks', value: { d1: true, gone: true } },
       { path: 'v1/decks/d1', value: verbs },
       { path: 'v1/decks/gone', value: null },
@@ -133,7 +133,7 @@ describe('decks kept in the local copy', () => {
     value: null,
     changes: { 'users/u1/decks/d2': true, 'decks/d2': nouns, 'cards/c3': { ...card('casa'), deckId: 'd2' } },
   })
-  const titles = (decks: ReturnType<typeof keptDecksIn>) =>
+  const titles = (decks: ReturnType<typeof keptDecksIn>['decks']) =>
     decks.map((deck) => [deck.title, deck.cards.map((held) => held.front)])
 
   it.each<{ what: string; writes: QueuedWrite[]; shown: [string, string[]][] }>([
@@ -172,7 +172,7 @@ describe('decks kept in the local copy', () => {
       shown: [['Verbs', ['go', 'see']]],
     },
   ])('applies the queued writes of the user over the copy: $what', async ({ writes, shown }) => {
-    expect(titles(await readKept(held, writes))).toEqual(shown)
+    expect(titles((await readKept(held, writes)).decks)).toEqual(shown)
   })
 
   it('a queued change inside a node the copy has never seen leaves it unknown', async () => {
@@ -181,6 +181,90 @@ describe('decks kept in the local copy', () => {
       changes: { 'users/u1/decks/d2': true, 'decks/d2/name': 'Half known' },
     })
     await expect(readKept(held, [listed])).rejects.toBeInstanceOf(NoKeptDecks)
+  })
+
+  const picture = (byte: number) => btoa(String.fromCharCode(...new Array<number>(3000).fill(byte)))
+  const pictured: StoredNode[] = [
+    { path: 'v1/users/u1/decks', value: { d1: true } },
+    { path: 'v1/decks/d1', value: verbs },
+    { path: 'v1/cards/c1', value: { ...card('go'), frontImage: picture(1), backImage: picture(2) } },
+    { path: 'v1/cards/c2', value: card('see') },
+  ]
+  const byPath = (nodes: readonly StoredNode[]) => [...nodes].sort((a, b) => a.path.localeCompare(b.path))
+  const bytesOf = (image: Uint8Array | undefined) => image && [image.length, image[0]]
+
+  it('reads the texts first, then the pictures held apart, and gives the store the nodes whole', async () => {
+    const copy = await openLocalCopy({ factory: await copyHolding(pictured) })
+    const { decks, waiting } = keptDecksIn(copy, 'u1')
+    expect(summary(decks)).toEqual([
+      {
+        deckId: 'd1',
+        title: 'Verbs',
+        reversibility: true,
+        cards: [
+          ['c1', 'go', 9],
+          ['c2', 'see', 9],
+        ],
+      },
+    ])
+    expect(decks[0]?.cards.map((held) => held.frontImage)).toEqual([undefined, undefined])
+    expect(waiting).toEqual(
+      new Map([['c1', { path: 'v1/cards/c1', deckId: 'd1', sides: ['front', 'back'] }]]),
+    )
+    const found = await keptPicturesIn(copy, await copy.pictures, 'u1', waiting)
+    expect(
+      [...found].map(([id, images]) => [id, bytesOf(images.frontImage), bytesOf(images.backImage)]),
+    ).toEqual([['c1', [3000, 1], [3000, 2]]])
+    expect(byPath((await copy.store.load()).nodes)).toEqual(byPath(pictured))
+    // The text nodes stay as they were read.
+    expect(copy.nodes.find((node) => node.path === 'v1/cards/c1')?.value).not.toHaveProperty('frontImage')
+    copy.store.close()
+  })
+
+  it('a picture changed or removed by a queued write after the read is what the card gets', async () => {
+    const writes = [write('tab2', 4, 'v1', { value: null, changes: { 'cards/c1/frontImage': null } })]
+    const copy = await openLocalCopy({ factory: await copyHolding(pictured, writes) })
+    copy.store.close()
+    const { waiting } = keptDecksIn(copy, 'u1')
+    const found = await keptPicturesIn(copy, await copy.pictures, 'u1', waiting)
+    expect(bytesOf(found.get('c1')?.frontImage)).toBeUndefined()
+    expect(bytesOf(found.get('c1')?.backImage)).toEqual([3000, 2])
+  })
+
+  it('a copy saved before pictures were kept apart is read whole, nothing waiting', async () => {
+    const factory = new IDBFactory()
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open('tobrin-tree', 2)
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('writes', { keyPath: ['run', 'seq'] })
+        const nodes = request.result.createObjectStore('nodes', { keyPath: 'path' })
+        for (const node of pictured) nodes.put(node)
+      }
+      request.onsuccess = () => {
+        request.result.close()
+        resolve()
+      }
+      request.onerror = () => reject(request.error ?? new Error('not opened'))
+    })
+    const copy = await openLocalCopy({ factory })
+    const { decks, waiting } = keptDecksIn(copy, 'u1')
+    expect(waiting.size).toBe(0)
+    expect(bytesOf(decks[0]?.cards[0]?.frontImage)).toEqual([3000, 1])
+    // Saved again, the node's pictures go apart, and it still reads back whole.
+    await copy.store.save({ writesPut: [], writesDeleted: [], nodesPut: pictured, nodesDeleted: [] })
+    expect(keptDecksIn(await openLocalCopy({ factory }), 'u1').waiting.size).toBe(1)
+    const store = await openIndexedDbStore({ factory })
+    expect(byPath((await store.load()).nodes)).toEqual(byPath(pictured))
+    // A node saved without its pictures, or deleted, leaves none of them behind.
+    await store.save({
+      writesPut: [],
+      writesDeleted: [],
+      nodesPut: [{ path: 'v1/cards/c1', value: card('go') }],
+      nodesDeleted: ['v1/cards/c2'],
+    })
+    expect((await store.loadPictures()).size).toBe(0)
+    store.close()
+    copy.store.close()
   })
 
   it('a first start has an empty copy and no decks; the persistent tree starts from the same read', async () => {

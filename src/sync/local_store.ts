@@ -1,5 +1,6 @@
 // Where the persistent tree keeps its write queue and its copy of nodes between runs:
 // IndexedDB in the app, fake-indexeddb in tests.
+import { joinLeaves, splitLeaves, type Leaves } from './held_apart'
 import type { TreeValue } from './tree_value'
 
 export interface QueuedWrite {
@@ -41,6 +42,11 @@ export interface LocalChanges {
   readonly nodesDeleted: readonly string[]
 }
 
+/** A node read without its pictures: `apart` names the leaves still to come, below its path. */
+export interface TextNode extends StoredNode {
+  readonly apart?: readonly string[]
+}
+
 export interface LocalStore {
   load(): Promise<{ writes: QueuedWrite[]; nodes: StoredNode[] }>
   /** Applies the changes in one transaction; the changes of successive calls apply in call order. */
@@ -48,10 +54,30 @@ export interface LocalStore {
   close(): void
 }
 
+/** The store read in two steps: the queue and the nodes' texts first, their pictures after. */
+export interface TwoStepStore extends LocalStore {
+  loadTexts(): Promise<{ writes: QueuedWrite[]; nodes: TextNode[] }>
+  /** The leaves held apart, by node path. */
+  loadPictures(): Promise<Map<string, Leaves>>
+}
+
 const WRITES = 'writes'
 const NODES = 'nodes'
+const PICTURES = 'pictures'
 const LOCAL_TREE_DB = 'tobrin-tree'
-const LOCAL_TREE_VERSION = 2
+const LOCAL_TREE_VERSION = 3
+
+/** A node as the store holds it; nodes saved before pictures were kept apart have no `apart`. */
+interface NodeRecord {
+  readonly path: string
+  readonly value: TreeValue | null
+  readonly apart?: readonly string[]
+}
+
+interface PictureRecord {
+  readonly path: string
+  readonly leaves: Leaves
+}
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -69,30 +95,63 @@ function completed(transaction: IDBTransaction): Promise<void> {
   })
 }
 
-class IndexedDbStore implements LocalStore {
+class IndexedDbStore implements TwoStepStore {
   constructor(private readonly db: IDBDatabase) {
     // Another tab upgrading or deleting the database must not wait for this one forever.
     db.onversionchange = () => db.close()
   }
 
   async load(): Promise<{ writes: QueuedWrite[]; nodes: StoredNode[] }> {
+    const transaction = this.db.transaction([WRITES, NODES, PICTURES], 'readonly')
+    const [writes, nodes, pictures] = await Promise.all([
+      requested(transaction.objectStore(WRITES).getAll() as IDBRequest<QueuedWrite[]>),
+      requested(transaction.objectStore(NODES).getAll() as IDBRequest<NodeRecord[]>),
+      requested(transaction.objectStore(PICTURES).getAll() as IDBRequest<PictureRecord[]>),
+    ])
+    const leaves = new Map(pictures.map((record) => [record.path, record.leaves]))
+    return { writes, nodes: wholeNodes(nodes, leaves) }
+  }
+
+  async loadTexts(): Promise<{ writes: QueuedWrite[]; nodes: TextNode[] }> {
     const transaction = this.db.transaction([WRITES, NODES], 'readonly')
     const [writes, nodes] = await Promise.all([
       requested(transaction.objectStore(WRITES).getAll() as IDBRequest<QueuedWrite[]>),
-      requested(transaction.objectStore(NODES).getAll() as IDBRequest<StoredNode[]>),
+      requested(transaction.objectStore(NODES).getAll() as IDBRequest<NodeRecord[]>),
     ])
     return { writes, nodes }
   }
 
+  async loadPictures(): Promise<Map<string, Leaves>> {
+    const transaction = this.db.transaction(PICTURES, 'readonly')
+    const pictures = await requested(
+      transaction.objectStore(PICTURES).getAll() as IDBRequest<PictureRecord[]>,
+    )
+    return new Map(pictures.map((record) => [record.path, record.leaves]))
+  }
+
   // Async, so that a connection closed meanwhile fails the promise rather than the caller.
   async save(changes: LocalChanges): Promise<void> {
-    const transaction = this.db.transaction([WRITES, NODES], 'readwrite')
+    const transaction = this.db.transaction([WRITES, NODES, PICTURES], 'readwrite')
     const writes = transaction.objectStore(WRITES)
     const nodes = transaction.objectStore(NODES)
+    const pictures = transaction.objectStore(PICTURES)
     for (const key of changes.writesDeleted) writes.delete([...key])
     for (const write of changes.writesPut) writes.put(write)
-    for (const path of changes.nodesDeleted) nodes.delete(path)
-    for (const node of changes.nodesPut) nodes.put(node)
+    for (const path of changes.nodesDeleted) {
+      nodes.delete(path)
+      pictures.delete(path)
+    }
+    for (const node of changes.nodesPut) {
+      const { rest, leaves } = splitLeaves(node.value)
+      const apart = Object.keys(leaves)
+      if (apart.length === 0) {
+        nodes.put({ path: node.path, value: rest })
+        pictures.delete(node.path)
+      } else {
+        nodes.put({ path: node.path, value: rest, apart })
+        pictures.put({ path: node.path, leaves })
+      }
+    }
     await completed(transaction)
   }
 
@@ -101,10 +160,18 @@ class IndexedDbStore implements LocalStore {
   }
 }
 
+/** The nodes with their leaves held apart put back. */
+export function wholeNodes(nodes: readonly TextNode[], leaves: ReadonlyMap<string, Leaves>): StoredNode[] {
+  return nodes.map(({ path, value, apart }) => {
+    const held = apart && leaves.get(path)
+    return { path, value: held ? joinLeaves(value, held) : value }
+  })
+}
+
 export async function openIndexedDbStore({
   name = LOCAL_TREE_DB,
   factory = indexedDB,
-}: { name?: string; factory?: IDBFactory } = {}): Promise<LocalStore> {
+}: { name?: string; factory?: IDBFactory } = {}): Promise<TwoStepStore> {
   const request = factory.open(name, LOCAL_TREE_VERSION)
   request.onupgradeneeded = (event) => {
     const db = request.result
@@ -112,9 +179,9 @@ export async function openIndexedDbStore({
     if (event.oldVersion < 1 || !upgrade) {
       db.createObjectStore(WRITES, { keyPath: WRITE_KEY_PATH })
       db.createObjectStore(NODES, { keyPath: 'path' })
-      return
-    }
-    keyWritesByRun(db, upgrade)
+    } else if (event.oldVersion < 2) keyWritesByRun(db, upgrade)
+    // Nodes saved before keep their pictures inline, and are read as they are.
+    if (event.oldVersion < 3) db.createObjectStore(PICTURES, { keyPath: 'path' })
   }
   return new IndexedDbStore(await requested(request))
 }
