@@ -27,6 +27,7 @@ import { keepShownRecords } from './shown_records'
 import { importLegacyRows } from './legacy_import'
 import { Preferences } from './preference_table'
 import { restoreCard, restoreDeck, type RecentDeletion } from './recent_deletion'
+import { withoutHeldCopies } from './unowned_copies'
 import { cardFingerprint } from '../model/card_fingerprint'
 import {
   takePublicContent,
@@ -367,7 +368,7 @@ export class MyAppState extends ChangeNotifier {
     }
     const picturesIn = kept && shown ? this.fillPictures(kept) : Promise.resolve(false)
     // Made while nobody was signed in: they go up under the first user, with the held uploads.
-    const unowned = await unownedRead
+    const unowned = withoutHeldCopies(await unownedRead, this.localDecks)
     if (unowned.length > 0) {
       this.localDecks.push(...unowned)
       this.localDecksLoaded = true

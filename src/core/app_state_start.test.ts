@@ -282,6 +282,42 @@ describe('decks made while nobody can be signed in', () => {
     expect(third.state.localDecks[0]?.cards.map((card) => card.front)).toEqual(['Peru'])
   })
 
+  it.each([
+    { name: 'a deck the local copy holds already is shown once', fronts: ['go'], shown: ['go'] },
+    {
+      name: 'a deck that differs from it is shown beside it',
+      fronts: ['go', 'see'],
+      shown: ['go', 'go|see'],
+    },
+  ])('after a restart before the kept copy went: $name', async ({ fronts, shown }) => {
+    // What the kept copy would read: the decks as made, without the ids the upload gave them.
+    const unownedDecks: UnownedDecks = {
+      read: () => {
+        const deck = new FlashcardDeck({ title: 'Verbs' })
+        for (const front of fronts) deck.addCard(new Flashcard({ front, back: 'went', leitnerBoxIndex: 2 }))
+        return Promise.resolve([deck])
+      },
+      keep: () => Promise.resolve(),
+      forget: () => Promise.resolve(),
+    }
+    const tree = new MemoryTree(cloudTree)
+    const accounts = new FakeAccounts({ uid: 'u1', email: null, isAnonymous: false })
+    const state = new MyAppState({
+      ...fakeServices({ root: tree.root, accounts }),
+      cloudReady: Promise.resolve(),
+      keptDecks: Promise.resolve({ uid: 'u1', decks: [keptVerbs()] }),
+      unownedDecks,
+    })
+    await settle()
+    const cards = state.localDecks.map((deck) =>
+      deck
+        .getCards()
+        .map((card) => card.front)
+        .join('|'),
+    )
+    expect(cards.sort()).toEqual(shown)
+  })
+
   it('keeps nothing while a user is signed in', async () => {
     const device = new MemoryUnownedDecks()
     const { state } = run(new MemoryTree(), device, new FakeAccounts())
