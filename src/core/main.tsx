@@ -8,6 +8,7 @@ import { openPreferenceStore } from '../platform/capacitor_preferences'
 import { capacitorStatusBar } from '../platform/capacitor_status_bar'
 import { CapacitorNotificationScheduler } from '../platform/capacitor_notifications'
 import { reminderChannelTexts } from './reminder_channel'
+import { followDueMoments } from './due_moments'
 import { capacitorBadge } from '../platform/capacitor_badge'
 import { capacitorBackButton } from '../platform/capacitor_back_button'
 import { consoleDebugLog } from '../platform/console_debug_log'
@@ -57,6 +58,7 @@ export function MyApp({ services }: { services: AppServices }) {
       }),
     [state, services.debugLog],
   )
+  useEffect(() => followDueMoments(state, document), [state])
   return (
     <AppStateProvider value={state}>
       <TranslationScope device={capacitorLocale}>
