@@ -218,6 +218,36 @@ test.describe('start from the decks kept on the device', () => {
     await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
   })
 
+  test('cards added one after the other are all kept for the next start, the last one too', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeckWithCards('Diary', ['one', 'two', 'three'])
+    const deckId = await deckIdOf(backend, 'Diary')
+    await expect
+      .poll(async () => Object.keys((await backend.readTree(`v1/decks/${deckId}/cards`)) ?? {}).length, {
+        timeout: 15_000,
+      })
+      .toBe(3)
+    // The grid is kept once the app is idle; the last card's id comes with its upload.
+    const keptCards = () =>
+      page.evaluate(() => {
+        const kept = JSON.parse(localStorage.getItem('tobrin-kept-grid') ?? '{"decks":[]}') as {
+          decks: [string, string, boolean, boolean, string | null, unknown[]][]
+        }
+        return kept.decks.find((deck) => deck[1] === 'Diary')?.[5].length ?? 0
+      })
+    await expect.poll(keptCards, { timeout: 15_000 }).toBe(3)
+
+    const release = await holdLocalCopy(page)
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Diary'])
+    await expect(home.deckTile('Diary')).toHaveAccessibleDescription('3 due today')
+    await release()
+  })
+
   test('settings opened before the local copy is read never offer a signed-in user "Log in"', async ({
     page,
     backend,

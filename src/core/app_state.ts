@@ -553,7 +553,11 @@ export class MyAppState extends ChangeNotifier {
       this.held = { removals: mergeRemovals(this.held.removals, removals), wanted: true }
       return
     }
-    swallow(this.database.updateDatabase(removals))
+    // Cards just made get their ids from the upload, once it is issued: keep the grid again.
+    this.database.updateDatabase(removals).then(
+      () => this.keepGrid(),
+      () => undefined,
+    )
     this.keepOrReleaseUnowned()
   }
 
