@@ -363,6 +363,50 @@ test.describe('review', () => {
     await expect(review.drawnCards).toHaveCount(0)
     await review.expectProgress(1, 1, 2)
   })
+
+  test('with animations on, a turned card shows only the side that is up, card after card', async ({
+    page,
+    backend,
+  }) => {
+    const pairs = [
+      ['uno', 'one'],
+      ['dos', 'two'],
+      ['tres', 'three'],
+    ] as const
+    await seedAnonymousUser(page, backend, (uid) => [
+      {
+        id: 'deck-turns',
+        name: 'Turns',
+        creator: uid,
+        public: false,
+        cards: pairs.map(([front, back]) => ({
+          id: `card-${front}`,
+          front,
+          back,
+          box: 0,
+          lastReviewDate: '2025-01-10T00:00:00.000',
+        })),
+      },
+    ])
+    await page.emulateMedia({ reducedMotion: 'no-preference' })
+    const review = await openDeckReview(page, 'Turns')
+    const side = (text: string) => review.topCard.getByText(text, { exact: true })
+    const backs = new Map<string, string>(pairs)
+    for (let index = 0; index < pairs.length; index += 1) {
+      await review.expectTopIndex(index)
+      // The cards come in a random order.
+      const [front = ''] = await review.frontTexts()
+      const back = backs.get(front) ?? `the back of "${front}"`
+      await expect(side(front)).toBeVisible()
+      await expect(side(back)).toBeHidden()
+      await review.turnButton.click()
+      // Half a second of turning, then the back alone.
+      await expect(side(back)).toBeVisible()
+      await expect(side(front)).toBeHidden()
+      await (index % 2 === 0 ? review.rememberedButton : review.forgottenButton).click()
+    }
+    await review.expectProgress(2, 1, pairs.length)
+  })
 })
 
 test.describe('review in Arabic', () => {

@@ -89,6 +89,8 @@ export interface FlashcardSideProps {
   viewWidth: number
   margin: number
   editable: boolean
+  /** In edit mode its field takes the focus when it appears: the side up at first. */
+  focusFirst?: boolean
   fieldRef?: Ref<HTMLTextAreaElement>
   /** Each change of the edit field's text. */
   onTextChange?: (text: string) => void
@@ -106,6 +108,7 @@ export function FlashcardSide({
   viewWidth,
   margin,
   editable,
+  focusFirst = false,
   fieldRef,
   onTextChange,
   onPictureAction,
@@ -146,7 +149,7 @@ export function FlashcardSide({
               autoCapitalize="sentences"
               autoCorrect="on"
               spellCheck={true}
-              autoFocus={true}
+              autoFocus={focusFirst}
               // Focus given by the screen puts the caret after the text, so typing goes on
               // from there; a tap still puts it where it lands.
               onFocus={(event) => {

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react'
+import { memo, useRef, type ReactNode } from 'react'
 import { useAppActions, useAppValue } from '../core/app_context'
 import { useOpenRoute } from '../core/routes'
 import type { Flashcard } from '../model/flashcard_model'
@@ -43,8 +43,12 @@ export function prefetchCardFit(state: MyAppState, card: Flashcard, size: number
   for (const side of ['front', 'back'] as const) prefetchFit(sideFitRequest(card, side, look, size, margin))
 }
 
-/** One card as a square with two sides that turns over; the card object is the only store. */
-export function FlashcardWidget({
+/**
+ * One card as a square with two sides that turns over; the card object is the only store.
+ * A host that draws it again with the same props (the review after each answer, a grid
+ * while scrolling) leaves it alone: it follows its card's changes through the state.
+ */
+export const FlashcardWidget = memo(function FlashcardWidget({
   flashcard,
   flipOnTap,
   showBack,
@@ -112,6 +116,7 @@ export function FlashcardWidget({
         viewWidth={size}
         margin={margin}
         editable={editable}
+        focusFirst={side === (showBack ? 'back' : 'front')}
         fieldRef={side === 'front' ? frontField : backField}
         onTextChange={(text) => state.setCardText(flashcard, side, text)}
         onPictureAction={() => void _selectImage(side)}
@@ -133,6 +138,7 @@ export function FlashcardWidget({
       controller={controller}
       onFlipStart={onFlip}
       onFlipEnd={handleFlipEnd}
+      skipsSideDown={!editable}
     />
   )
 
@@ -167,4 +173,4 @@ export function FlashcardWidget({
       )}
     </div>
   )
-}
+})

@@ -1,6 +1,6 @@
 // One review over a list of due cards: turn the top card, swipe it (or use the buttons),
 // undo once per swipe; the answers reach the cards only after the last one.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { useAppActions } from '../core/app_context'
 import type { Flashcard } from '../model/flashcard_model'
 import { i18n, isRightToLeft } from '../i18n/i18n'
@@ -132,9 +132,12 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
     setDifferLabel(outcome.card, outcome.remembered, outcome.suffix)
   }
 
-  function handleFlip(): void {
-    update(afterFlip(reviewRef.current))
-  }
+  // The same function at every render, so that the cards that did not change are not drawn again.
+  const handleFlip = useCallback((): void => {
+    const next = afterFlip(reviewRef.current)
+    reviewRef.current = next
+    setReview(next)
+  }, [])
 
   // The same rules as the controls: answers once the card is turned, one undo per answer.
   function runKey(command: ReviewCommand): void {

@@ -257,7 +257,6 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
               data-stack-index={index}
               style={cssVars(layer)}
               aria-hidden={true}
-              inert
             >
               {props.builder(index)}
             </div>

@@ -67,6 +67,11 @@ export interface FlipCardProps {
   durationMs?: number
   /** The accessible name when the card turns on a tap; "Turn card" by default. */
   turnLabel?: string
+  /**
+   * The sides hold nothing that takes the focus: the side down is then neither styled nor
+   * laid out until the card turns.
+   */
+  skipsSideDown?: boolean
 }
 
 interface FlipCallbacks {
@@ -85,15 +90,19 @@ export function FlipCard({
   onFlipEnd,
   durationMs = 500,
   turnLabel,
+  skipsSideDown = false,
 }: FlipCardProps) {
   useLocale()
   const [frontUp, setFrontUp] = useState(!showBack)
+  // Only a card in the middle of a turn is drawn in 3D; at rest the side up lies flat.
+  const [turning, setTurning] = useState(false)
   const faceId = useId()
   // The latest props for a turn started by the controller or a timer, not by a render.
   const callbacks = useRef<FlipCallbacks>({ onFlipStart, onFlipEnd, durationMs })
-  const turn = useRef<{ frontUp: boolean; timer: number | undefined }>({
+  // `cancel` is set while a turn runs: it stops the turn's end from coming.
+  const turn = useRef<{ frontUp: boolean; cancel: (() => void) | undefined }>({
     frontUp: !showBack,
-    timer: undefined,
+    cancel: undefined,
   })
 
   useEffect(() => {
@@ -103,20 +112,22 @@ export function FlipCard({
   // A tap during a turn is ignored, so each turn that starts also finishes.
   const flip = useCallback((): void => {
     const state = turn.current
-    if (state.timer !== undefined) return
+    if (state.cancel !== undefined) return
     const frontWasUp = state.frontUp
     state.frontUp = !frontWasUp
     setFrontUp(!frontWasUp)
     const { onFlipStart: started, durationMs: duration } = callbacks.current
+    const moving = !prefersReducedMotion() && duration > 0
+    if (moving) setTurning(true)
     started?.()
+    const end = (): void => {
+      state.cancel = undefined
+      if (moving) setTurning(false)
+      callbacks.current.onFlipEnd?.(frontWasUp)
+    }
     // A timer, not transitionend: without motion there is no transition, yet the turn ends.
-    state.timer = window.setTimeout(
-      () => {
-        state.timer = undefined
-        callbacks.current.onFlipEnd?.(frontWasUp)
-      },
-      prefersReducedMotion() ? 0 : duration,
-    )
+    const timer = window.setTimeout(end, moving ? duration : 0)
+    state.cancel = () => window.clearTimeout(timer)
   }, [])
 
   const root = useRef<HTMLDivElement>(null)
@@ -125,8 +136,8 @@ export function FlipCard({
   useEffect(() => {
     const state = turn.current
     return () => {
-      window.clearTimeout(state.timer)
-      state.timer = undefined
+      state.cancel?.()
+      state.cancel = undefined
     }
   }, [])
 
@@ -152,8 +163,15 @@ export function FlipCard({
   return (
     <div
       ref={root}
-      className={flipOnTap ? 'flip-card flip-card--tappable' : 'flip-card'}
+      className={[
+        'flip-card',
+        flipOnTap ? 'flip-card--tappable' : '',
+        skipsSideDown ? 'flip-card--one-side' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       data-side={side}
+      data-turning={turning ? '' : undefined}
       style={{ '--flip-duration': `${durationMs}ms` } as CSSProperties}
       {...tapProps}
     >
