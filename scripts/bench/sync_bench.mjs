@@ -11,12 +11,13 @@
 // the first upload, an upload with nothing changed, an upload after one card changed
 // (against that card's node), the download on a second device against one read of the whole
 // tree, the merge there of one card changed in every deck by the first device (from the
-// upload's start to the last change in place, the longest task on the second device), and
-// the download and the read again behind 100 ms each way, counted in round trips: the time the delay adds
-// to the same step without it, in units of 200 ms (the wall time alone would count the
-// main thread's work as waiting). The database
-// runs without access rules so that the one read of "v1" can be made. The longest main-thread
-// task comes from a Chromium trace around each step.
+// upload's start to the last change in place, the longest task on the second device), the
+// download and the read again behind 100 ms each way, counted in round trips (the time the
+// delay adds to the same step without it, in units of 200 ms: the wall time alone would count
+// the main thread's work as waiting), and the upload after 2,000 cards were imported into one
+// deck. The database runs without access rules so that the one read of "v1" can be made. The
+// longest main-thread task comes from a Chromium trace around each step; --profile also
+// names the functions that took its time.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,6 +30,7 @@ import { loadLine, printTable, projectId, setCpuRate, summary, withLongestTask }
 import { startWireRelay } from './wire_relay.mjs'
 
 const SLOW_MS = 100
+const IMPORTED_CARDS = 2000
 let profiling = false
 const password = 'bench-password'
 
@@ -229,7 +231,9 @@ async function measureOnce(browser, pageUrl, size, rate, serial) {
       return near.tablet.page.evaluate(() => globalThis.syncBench.changesArrived())
     })
     const far = await download(SLOW_MS)
-    return { first, unchanged, oneCard, cardNodeBytes, near, merge, far }
+    await phone.page.evaluate((count) => globalThis.syncBench.importCards(count), IMPORTED_CARDS)
+    const imported = await upload()
+    return { first, unchanged, oneCard, cardNodeBytes, near, merge, far, imported }
   } finally {
     for (const made of devices) await made.close()
     await backend.close()
@@ -284,6 +288,7 @@ function rowsFor(label, rate, runs) {
     ),
     read('one read of "v1"', (run) => run.near.whole),
     read('merge of one card changed in every deck', (run) => run.merge),
+    upload(`upload after importing ${IMPORTED_CARDS} cards into one deck`, (run) => run.imported),
     read(
       `download, ${SLOW_MS} ms each way`,
       (run) => run.far.download,

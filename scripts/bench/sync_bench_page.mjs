@@ -88,6 +88,13 @@ globalThis.syncBench = {
     card.back = `${card.back}!`
   },
 
+  /** Adds `count` new text cards to the first deck, as an import of a file of cards does. */
+  importCards(count) {
+    const deck = device.localDecks[0]
+    for (let index = 0; index < count; index++)
+      deck.addCard(new Flashcard({ front: `imported ${index}`, back: `line ${index}` }))
+  },
+
   /** Changes the first card of every deck, as another device's edits for the merge rows. */
   changeEveryDeck() {
     for (const deck of device.localDecks) deck.cards[0].back = `${deck.cards[0].back}~`
