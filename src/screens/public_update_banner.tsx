@@ -1,6 +1,6 @@
 // Above the cards of a deck installed from the store: what its publisher has changed since,
 // and "Update" to take it. Nothing changes until the learner asks.
-import { useEffect, useId, useState } from 'react'
+import { useEffect, useId, useRef, useState, type RefObject } from 'react'
 import { useAppActions, useAppValue } from '../core/app_context'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { diffPublicDeck, hasChanges } from '../model/public_deck_update'
@@ -14,28 +14,35 @@ import './public_update_banner.css'
 
 addTranslationEntries(publicUpdateEntries)
 
-/** The public deck a copy came from, as it is now: read once per run, and followed. */
-function usePublicOrigin(copy: FlashcardDeck): FlashcardDeck | undefined {
+/**
+ * The public deck a copy came from, as it is now: read once per run, and followed. The ref
+ * holds the newest one also before it is drawn, for an answer given after the deck changed.
+ */
+function usePublicOrigin(
+  copy: FlashcardDeck,
+): [FlashcardDeck | undefined, RefObject<FlashcardDeck | undefined>] {
   const state = useAppActions()
   const [origin, setOrigin] = useState<FlashcardDeck | undefined>(undefined)
+  const newest = useRef<FlashcardDeck | undefined>(undefined)
   useEffect(
     () =>
       state.followPublicOrigin(copy, (found) => {
         // A copy made before copies noted what they took, or a card both sides changed alike,
         // notes what its public card holds now, so that only later changes are offered.
         if (found) state.recordCopiedContent(diffPublicDeck(copy, found).unrecorded)
+        newest.current = found
         setOrigin(found)
       }),
     [state, copy],
   )
-  return origin
+  return [origin, newest]
 }
 
 export function PublicUpdateBanner({ deck }: { deck: FlashcardDeck }) {
   const state = useAppActions()
   const navigator = useNavigator()
   const headingId = useId()
-  const origin = usePublicOrigin(deck)
+  const [origin, newestOrigin] = usePublicOrigin(deck)
   // Compared at each change, so the banner follows edits and deletions made meanwhile.
   const update = useAppValue(() => (origin ? diffPublicDeck(deck, origin) : undefined))
   if (!origin || !update || !hasChanges(update)) return null
@@ -48,12 +55,13 @@ export function PublicUpdateBanner({ deck }: { deck: FlashcardDeck }) {
   if (removed.length > 0) parts.push(fill(i18n('{count} removed'), { count: removed.length }))
   const summary = new Intl.ListFormat(displayedLanguageTag(), { type: 'unit' }).format(parts)
 
-  const source = origin
   const offered = update
   async function takeUpdate(): Promise<void> {
     const answers = await askUpdateAnswers(navigator, offered)
-    if (!answers) return
-    // Compared again after the questions: cards from another device may have arrived meanwhile.
+    const source = newestOrigin.current
+    if (!answers || !source) return
+    // Compared again after the questions, with the public deck as it is by then: cards from
+    // another device, or a change of the publisher's, may have arrived meanwhile.
     state.updateFromPublicDeck(deck, diffPublicDeck(deck, source), answers)
   }
 
