@@ -1,8 +1,9 @@
-// Offline start with the user's decks held on the device: 50 decks of 40 cards downloaded
-// once online, then the time from opening the app with the network cut off to the home grid
-// showing every deck, and the storage the app uses.
+// Offline start with the user's decks held on the device: decks of 40 cards downloaded once
+// online, then, with the network cut off, the time from the HTML's responseEnd to the commit
+// after which the home grid is usable and to the one after which a tapped deck opens (seen
+// in the page by a MutationObserver), at each CPU rate, and the storage the app uses.
 //
-//   node scripts/bench/offline_start_bench.mjs [--picture-kb=N]
+//   npm run bench:offline [-- --decks=10,50,200 --picture-kb=N --runs=5 --rates=1,4]
 //
 // A production build (the service worker serves the shell offline) against the local backend
 // with its access rules, in the system Chromium at phone size.
@@ -10,22 +11,34 @@ import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { loadEnv } from 'vite'
 import { startLocalBackend } from '../backend/servers.mjs'
-import { chromiumPath } from './bench_app.mjs'
-import { idleWriteQueue, median, seedTree } from './start_fixtures.mjs'
+import { chromiumPath, wholeNumberOption } from './bench_app.mjs'
+import { idleWriteQueue, median, range, seedTree, signedInUser } from './start_fixtures.mjs'
+import { installStartProbe, readStartProbe, setStartProbe } from './start_probe.mjs'
 
-const DECKS = 50
+const { values } = parseArgs({
+  options: {
+    decks: { type: 'string', default: '10,50,200' },
+    'picture-kb': { type: 'string', default: '0' },
+    runs: { type: 'string', default: '5' },
+    rates: { type: 'string', default: '1,4' },
+  },
+})
+const list = (text, name) => text.split(',').map((value) => wholeNumberOption({ [name]: value }, name, 1))
+const deckCounts = list(values.decks, 'decks')
+const rates = list(values.rates, 'rates')
+const runs = wholeNumberOption(values, 'runs', 1)
+const pictureKb = wholeNumberOption(values, 'picture-kb', 0)
 const CARDS_PER_DECK = 40
-const RUNS = 5
 const PROJECT_ID = 'demo-tobrin'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const vite = join(root, 'node_modules/vite/bin/vite.js')
-const pictureKb = Number(process.argv.find((arg) => arg.startsWith('--picture-kb='))?.split('=')[1] ?? 0)
 const picture = pictureKb > 0 ? randomBytes(pictureKb * 1024).toString('base64') : undefined
 
 function freePort() {
@@ -86,32 +99,6 @@ async function servePreview(outDir) {
   }
 }
 
-async function firstUid(authPort) {
-  const response = await fetch(
-    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:batchGet`,
-    { headers: { authorization: 'Bearer owner' } },
-  )
-  const { users = [] } = await response.json()
-  if (!users[0]) throw new Error('The app signed nobody in')
-  return users[0].localId
-}
-
-/**
- * Milliseconds from the navigation's start to the first frame whose grid holds every deck. Only
- * the rows near the screen exist as elements; each cell gives the length of the whole list.
- */
-function untilAllDecks(page) {
-  return page
-    .waitForFunction(
-      (decks) =>
-        Number(document.querySelector('[role="list"] > [role="listitem"]')?.getAttribute('aria-setsize')) >
-          decks && performance.now(),
-      DECKS,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue())
-}
-
 /** What the persistent tree holds: records and their JSON size, per store. */
 function localTree(page) {
   return page.evaluate(
@@ -121,9 +108,10 @@ function localTree(page) {
         request.onerror = () => fail(request.error)
         request.onsuccess = () => {
           const db = request.result
-          const transaction = db.transaction(['writes', 'nodes'], 'readonly')
+          const names = [...db.objectStoreNames]
+          const transaction = db.transaction(names, 'readonly')
           const sizes = {}
-          for (const name of ['writes', 'nodes']) {
+          for (const name of names) {
             const all = transaction.objectStore(name).getAll()
             all.onsuccess = () => {
               sizes[name] = { records: all.result.length, bytes: JSON.stringify(all.result).length }
@@ -157,62 +145,83 @@ try {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking'],
   })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    reducedMotion: 'reduce',
-  })
-  const page = await context.newPage()
-  await page.goto(preview.url)
-  await page.getByRole('button', { name: 'New deck', exact: true }).waitFor({ timeout: 60_000 })
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  const rows = []
+  const sizes = []
+  for (const decks of deckCounts) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      reducedMotion: 'reduce',
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await installStartProbe(page)
+    const signedIn = signedInUser(page)
+    await page.goto(preview.url)
+    await page.getByRole('button', { name: 'New deck', exact: true }).waitFor({ timeout: 60_000 })
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 
-  const uid = await firstUid(backend.auth.port)
-  await fetch(`${backend.database.restUrl}/v1.json`, {
-    method: 'PUT',
-    body: JSON.stringify(seedTree(uid, { decks: DECKS, cardsPerDeck: CARDS_PER_DECK, picture })),
-  })
-  await page.reload()
-  const onlineMs = await untilAllDecks(page)
-  // Offline starts can only show what the copy has kept: wait until it holds every node.
-  await idleWriteQueue(page, DECKS * (CARDS_PER_DECK + 1))
-
-  await context.setOffline(true)
-  const offlineMs = []
-  for (let index = 0; index < RUNS; index++) {
+    const uid = await signedIn
+    await fetch(`${backend.database.restUrl}/v1.json`, {
+      method: 'PUT',
+      body: JSON.stringify(seedTree(uid, { decks, cardsPerDeck: CARDS_PER_DECK, picture })),
+    })
+    await setStartProbe(page, { decks })
     await page.reload()
-    offlineMs.push(await untilAllDecks(page))
+    await readStartProbe(page, ['complete'], 600_000)
+    // Offline starts can only show what the copy has kept: wait until it holds every node.
+    await idleWriteQueue(page, decks * (CARDS_PER_DECK + 1))
+
+    await context.setOffline(true)
+    for (const rate of rates) {
+      const usable = []
+      const complete = []
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      for (let run = 0; run < runs; run++) {
+        await page.reload()
+        const marks = await readStartProbe(page, ['usable', 'complete'], 600_000)
+        usable.push(marks.usable)
+        complete.push(marks.complete)
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const load = loadavg()[0].toFixed(1)
+      rows.push({ what: `${decks} decks, usable grid`, rate, values: usable, load })
+      rows.push({ what: `${decks} decks, decks open`, rate, values: complete, load })
+    }
+    const estimate = await page.evaluate(() => navigator.storage.estimate())
+    sizes.push({ decks, held: await localTree(page), usage: estimate.usage ?? 0 })
+
+    // Back online, the replayed and repeated uploads must have left every deck whole.
+    await context.setOffline(false)
+    await page.reload()
+    await readStartProbe(page, ['complete'], 600_000)
+    await idleWriteQueue(page, 0)
+    const held = await (await fetch(`${backend.database.restUrl}/v1/decks.json`)).json()
+    const listed = Object.values(held).reduce((sum, deck) => sum + Object.keys(deck.cards ?? {}).length, 0)
+    if (listed !== decks * CARDS_PER_DECK)
+      throw new Error(`The tree lists ${listed} cards after the offline starts`)
+    await context.close()
+    await fetch(`${backend.database.restUrl}/v1.json`, { method: 'DELETE' })
   }
-  const estimate = await page.evaluate(() => navigator.storage.estimate())
-  const held = await localTree(page)
-
-  // Back online, the replayed and repeated uploads must have left every deck whole.
-  await context.setOffline(false)
-  await page.reload()
-  await untilAllDecks(page)
-  await idleWriteQueue(page, 0)
-  const decks = await (await fetch(`${backend.database.restUrl}/v1/decks.json`)).json()
-  const listed = Object.values(decks).reduce((sum, deck) => sum + Object.keys(deck.cards ?? {}).length, 0)
-  if (listed !== DECKS * CARDS_PER_DECK)
-    throw new Error(`The tree lists ${listed} cards after the offline starts`)
 
   console.log(
-    `Offline start: ${DECKS} decks x ${CARDS_PER_DECK} cards` +
-      (pictureKb > 0 ? `, a ${pictureKb} KB picture per card` : ', no pictures'),
+    `Offline start, decks of ${CARDS_PER_DECK} cards` +
+      (pictureKb > 0 ? `, a ${pictureKb} KB picture per card` : ', no pictures') +
+      ': in-page ms from responseEnd to the commit, median (range), n runs, load average',
   )
-  console.log(`  online start, downloading them          ${onlineMs.toFixed(0)} ms`)
-  console.log(
-    `  offline start to every deck tile        median ${median(offlineMs).toFixed(0)} ms` +
-      ` (runs: ${offlineMs.map((ms) => ms.toFixed(0)).join(', ')})`,
-  )
-  console.log(
-    `  local copy                              ${held.nodes.records} nodes, ${megabytes(held.nodes.bytes)} of JSON`,
-  )
-  console.log(`  write queue                             ${held.writes.records} writes`)
-  console.log(`  storage used (navigator.storage)        ${megabytes(estimate.usage ?? 0)}`)
-  for (const [kind, bytes] of Object.entries(estimate.usageDetails ?? {})) {
-    console.log(`    ${kind.padEnd(37)}${megabytes(bytes)}`)
+  console.log(`${'what'.padEnd(26)} ${'CPU'.padEnd(4)} ${'median'.padStart(7)}  range          n  load`)
+  for (const row of rows) {
+    console.log(
+      `${row.what.padEnd(26)} ${`${row.rate}x`.padEnd(4)} ${median(row.values).toFixed(0).padStart(7)}  ` +
+        `${range(row.values).padEnd(13)} ${String(row.values.length).padStart(2)}  ${row.load}`,
+    )
+  }
+  for (const { decks, held, usage } of sizes) {
+    const stores = Object.entries(held)
+      .map(([name, { records, bytes }]) => `${name} ${records} (${megabytes(bytes)} of JSON)`)
+      .join(', ')
+    console.log(`${decks} decks: local copy ${stores}; storage used ${megabytes(usage)}`)
   }
 } finally {
   await browser?.close()

@@ -5,7 +5,8 @@
 //   - returning user: decks of 40 cards held on the device and on the server, the grid usable;
 //     then no longer waiting for the full decks (a tapped deck opens at once);
 //   - returning user, grid up to date: a deck renamed on the server since the last run, until
-//     the new title shows.
+//     the new title shows; and its ratio to one read of the same data: the user's whole tree
+//     fetched in one request and parsed in the page, at the same CPU rate.
 //
 //   npm run bench:start [-- --decks=10,50,200 --pictures=0,40 --runs=5 --rates=1,4]
 //
@@ -13,6 +14,7 @@
 // at phone size. Vite's preview server listens on 127.0.0.1 only and has no HMR socket.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -48,9 +50,20 @@ const backend = await startLocalBackend({
   rulesFile: resolve(root, 'database.rules.json'),
 })
 const outDir = mkdtempSync(join(tmpdir(), 'tobrin-start-bench-'))
+const relay = createServer(async (request, response) => {
+  const answer = await fetch(`${backend.database.restUrl}${request.url}`)
+  response.writeHead(answer.status, {
+    'content-type': 'application/json',
+    'access-control-allow-origin': '*',
+  })
+  for await (const chunk of answer.body) response.write(chunk)
+  response.end()
+})
+await new Promise((listening) => relay.listen(0, '127.0.0.1', listening))
 let server
 let browser
 const rows = []
+const ratios = []
 const load = () => loadavg()[0].toFixed(1)
 
 async function newPhone() {
@@ -67,6 +80,19 @@ async function newPhone() {
 
 async function throttle(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/**
+ * Ms for the page to fetch the whole tree in one request and parse it. The database's REST
+ * answer goes through a relay on 127.0.0.1 that lets the app's origin read it.
+ */
+async function oneRead(page) {
+  return page.evaluate(async (url) => {
+    const start = performance.now()
+    const tree = await (await fetch(url, { cache: 'no-store' })).json()
+    if (!tree) throw new Error('The one read found no tree')
+    return performance.now() - start
+  }, `http://127.0.0.1:${relay.address().port}/v1.json`)
 }
 
 /** Opens the page and waits for the probe's marks; returns them, or throws after the timeout. */
@@ -128,10 +154,16 @@ async function returningUser(url, decks, pictureKb) {
       await throttle(cdp, 1)
       await idleWriteQueue(page, decks * (CARDS_PER_DECK + 1))
     }
+    const reads = []
+    await throttle(cdp, rate)
+    for (let run = 0; run < runs; run++) reads.push(await oneRead(page))
+    await throttle(cdp, 1)
     const size = `${decks} x ${CARDS_PER_DECK}${pictureKb ? `, ${pictureKb} KB pictures` : ''}`
     rows.push({ what: `returning ${size}, usable grid`, rate, values: usable, load: load() })
     rows.push({ what: `returning ${size}, decks open`, rate, values: complete, load: load() })
     rows.push({ what: `returning ${size}, up to date`, rate, values: upToDate, load: load() })
+    rows.push({ what: `returning ${size}, one read`, rate, values: reads, load: load() })
+    ratios.push({ what: size, rate, ratio: median(upToDate) / median(reads) })
   }
   await context.close()
   await fetch(`${backend.database.restUrl}/v1.json`, { method: 'DELETE' })
@@ -155,6 +187,7 @@ try {
 } finally {
   await browser?.close()
   await server?.close()
+  relay.close()
   await backend.close()
   rmSync(outDir, { recursive: true, force: true })
 }
@@ -167,3 +200,6 @@ for (const row of rows) {
       `${range(row.values).padEnd(13)} ${String(row.values.length).padStart(2)}  ${row.load}`,
   )
 }
+console.log('\nUp to date / one read of the same data (medians)')
+for (const { what, rate, ratio } of ratios)
+  console.log(`${what.padEnd(46)} ${`${rate}x`.padEnd(4)} ${ratio.toFixed(1)}x`)
