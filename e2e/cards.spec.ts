@@ -45,15 +45,21 @@ function pngSize(bytes: Buffer): [number, number] {
 async function expectCardsInCells(grid: CardGridPage, cards: number, columns: number): Promise<void> {
   await expect(grid.cardTiles).toHaveCount(cards)
   await expect.poll(() => grid.columnCount()).toBe(columns)
-  const boxes = await grid.cardBoxes()
-  expect(boxes).toHaveLength(cards)
-  for (const { cell, card } of boxes) {
-    expect(card.left).toBeGreaterThanOrEqual(cell.left - 0.5)
-    expect(card.top).toBeGreaterThanOrEqual(cell.top - 0.5)
-    expect(card.right).toBeLessThanOrEqual(cell.right + 0.5)
-    expect(card.bottom).toBeLessThanOrEqual(cell.bottom + 0.5)
-    expect(card.width).toBeGreaterThan(cell.width - 1)
-  }
+  // A card takes its cell's new size on the frame after the cell's: read until both have settled.
+  await expect
+    .poll(async () => {
+      const boxes = await grid.cardBoxes()
+      const misplaced = boxes.filter(
+        ({ cell, card }) =>
+          card.left < cell.left - 0.5 ||
+          card.top < cell.top - 0.5 ||
+          card.right > cell.right + 0.5 ||
+          card.bottom > cell.bottom + 0.5 ||
+          card.width <= cell.width - 1,
+      )
+      return { cards: boxes.length, misplaced }
+    })
+    .toEqual({ cards, misplaced: [] })
 }
 
 /**
