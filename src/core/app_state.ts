@@ -368,7 +368,11 @@ export class MyAppState extends ChangeNotifier {
     }
     const picturesIn = kept && shown ? this.fillPictures(kept) : Promise.resolve(false)
     // Made while nobody was signed in: they go up under the first user, with the held uploads.
-    const unowned = withoutHeldCopies(await unownedRead, this.localDecks)
+    const unowned = withoutHeldCopies(
+      await unownedRead,
+      this.localDecks,
+      (card) => this.isPicturePending(card, 'front') || this.isPicturePending(card, 'back'),
+    )
     if (unowned.length > 0) {
       this.localDecks.push(...unowned)
       this.localDecksLoaded = true

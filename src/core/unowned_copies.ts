@@ -6,23 +6,31 @@
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import type { Flashcard } from '../model/flashcard_model'
 
-/** The kept decks, less those that a deck held already equals. */
-export function withoutHeldCopies(kept: FlashcardDeck[], held: readonly FlashcardDeck[]): FlashcardDeck[] {
+/**
+ * The kept decks, less those that a deck held already equals. A held card whose pictures are
+ * still being read (`unread`) equals nothing yet.
+ */
+export function withoutHeldCopies(
+  kept: FlashcardDeck[],
+  held: readonly FlashcardDeck[],
+  unread: (card: Flashcard) => boolean,
+): FlashcardDeck[] {
   const unmatched = [...held]
   return kept.filter((deck) => {
-    const index = unmatched.findIndex((candidate) => sameDeck(candidate, deck))
+    const index = unmatched.findIndex((candidate) => sameDeck(candidate, deck, unread))
     if (index < 0) return true
     unmatched.splice(index, 1)
     return false
   })
 }
 
-function sameDeck(a: FlashcardDeck, b: FlashcardDeck): boolean {
+function sameDeck(a: FlashcardDeck, b: FlashcardDeck, unread: (card: Flashcard) => boolean): boolean {
   if (a.title !== b.title || a.reversibility !== b.reversibility || a.cards.length !== b.cards.length) {
     return false
   }
   const unmatched = [...b.cards]
   return a.cards.every((card) => {
+    if (unread(card)) return false
     const index = unmatched.findIndex((candidate) => sameCard(card, candidate))
     if (index >= 0) unmatched.splice(index, 1)
     return index >= 0
