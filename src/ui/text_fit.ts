@@ -1,7 +1,10 @@
 // Finds the font size at which a text fits a box of known size, for every text that asks in
-// one commit together: each text is laid out at every candidate size in a hidden, contained
-// measuring box, the page is laid out once, and every answer is read from that one layout.
+// one commit together: each text is laid out at the size its word widths suggest and the one
+// above it in a hidden, contained measuring box, the page is laid out once, and the answers
+// are read from that one layout (a text they do not settle is laid out at every candidate
+// size in a second one).
 // Answers are kept per text, font and box, so a text drawn again costs nothing.
+import { canvasMeasure, fitsByWidths } from './fit_guess'
 import { appendWordRuns } from './word_runs'
 
 /** What decides a fit; the box is the text's content box in CSS px. */
@@ -174,34 +177,101 @@ function fitsBox(block: HTMLElement, request: FitRequest): boolean {
   return request.maxLines === undefined || text === null || lineCount(text) <= request.maxLines
 }
 
+type Samples = Map<number, HTMLElement>
+
+/** Copies of each text at its sizes (`sizes[i]` for `requests[i]`), all laid out by the first read. */
+function layOut(requests: readonly FitRequest[], sizes: readonly number[][]): Samples[] {
+  const box = measuringBox()
+  const samples = requests.map(
+    (request, index) => new Map((sizes[index] ?? []).map((size) => [size, sample(request, size)])),
+  )
+  const all = document.createDocumentFragment()
+  for (const bySize of samples) for (const block of bySize.values()) all.append(block)
+  box.append(all)
+  return samples
+}
+
+function fitsAt(request: FitRequest, bySize: Samples): (size: number) => boolean {
+  return (size) => {
+    const block = bySize.get(size)
+    return block !== undefined && fitsBox(block, request)
+  }
+}
+
+/** The fit read from every candidate size. */
+function fullFit(request: FitRequest, bySize: Samples): Fit {
+  const fits = fitsAt(request, bySize)
+  const fontSize = largestFittingSize(request.maxFontSize, request.minFontSize, fits)
+  return { fontSize, clamped: request.maxLines !== undefined && !fits(fontSize) }
+}
+
+/**
+ * The fit read from the guessed size and the one above it, when they tell it: the guess fits
+ * and the next does not (or is over the maximum), or the smallest size does not fit either.
+ */
+function guessedFit(request: FitRequest, guess: number, bySize: Samples): Fit | null {
+  const fits = fitsAt(request, bySize)
+  if (fits(guess)) {
+    return guess + 1 > request.maxFontSize || !fits(guess + 1) ? { fontSize: guess, clamped: false } : null
+  }
+  if (guess > Math.ceil(request.minFontSize)) return null
+  return { fontSize: request.minFontSize, clamped: request.maxLines !== undefined }
+}
+
+let inheritedFamily: string | undefined
+
+/** The whole size the text is guessed to fit at, or null where widths cannot be measured. */
+function guessSize(request: FitRequest): number | null {
+  const low = Math.ceil(request.minFontSize)
+  const high = Math.floor(request.maxFontSize)
+  if (high < low) return null
+  inheritedFamily ??= getComputedStyle(measuringBox()).fontFamily
+  const measure = canvasMeasure(request.fontFamily ?? inheritedFamily, request.fontWeight)
+  if (!measure) return null
+  const box = { ...request, lineHeight: LINE_HEIGHT }
+  return Math.round(largestFittingSize(high, low, fitsByWidths(box, measure)))
+}
+
 function flush(): void {
   flushQueued = false
   const batch = [...waiting.entries()].filter(([, entry]) => entry.appliers.size > 0)
   waiting.clear()
   if (batch.length === 0) return
-  const box = measuringBox()
-  const samples = batch.map(([, { request }]) => {
-    const sizes = candidateSizes(request.maxFontSize, request.minFontSize)
-    return new Map(sizes.map((size) => [size, sample(request, size)]))
+  const requests = batch.map(([, { request }]) => request)
+  // First the guessed size and the one above it, which nearly always settle the fit; every
+  // candidate size only for the texts they did not settle, in a second layout.
+  const guesses = requests.map(guessSize)
+  const allSizes = (request: FitRequest): number[] => candidateSizes(request.maxFontSize, request.minFontSize)
+  const first = layOut(
+    requests,
+    requests.map((request, index) => {
+      const guess = guesses[index] ?? null
+      return guess === null
+        ? allSizes(request)
+        : [guess, guess + 1].filter((size) => size <= request.maxFontSize)
+    }),
+  )
+  // Only reads here; the fits are applied after.
+  const fits: (Fit | null)[] = requests.map((request, index) => {
+    const bySize = first[index] ?? new Map<number, HTMLElement>()
+    const guess = guesses[index] ?? null
+    return guess === null ? fullFit(request, bySize) : guessedFit(request, guess, bySize)
   })
-  const all = document.createDocumentFragment()
-  for (const bySize of samples) for (const block of bySize.values()) all.append(block)
-  box.append(all)
-  // Only reads here, the one layout answers them all; the fits are applied after.
-  const fits = batch.map(([key, { request }], index) => {
-    const bySize = samples[index] ?? new Map<number, HTMLElement>()
-    const fitsAt = (size: number): boolean => {
-      const block = bySize.get(size)
-      return block !== undefined && fitsBox(block, request)
-    }
-    const fontSize = largestFittingSize(request.maxFontSize, request.minFontSize, fitsAt)
-    const fit = { fontSize, clamped: request.maxLines !== undefined && !fitsAt(fontSize) }
-    remember(key, fit)
-    return fit
-  })
-  batch.forEach(([, { appliers }], index) => {
+  const unsettled = requests.flatMap((request, index) => (fits[index] === null ? [{ request, index }] : []))
+  if (unsettled.length > 0) {
+    const second = layOut(
+      unsettled.map(({ request }) => request),
+      unsettled.map(({ request }) => allSizes(request)),
+    )
+    unsettled.forEach(({ request, index }, at) => {
+      fits[index] = fullFit(request, second[at] ?? new Map<number, HTMLElement>())
+    })
+  }
+  batch.forEach(([key, { appliers }], index) => {
     const fit = fits[index]
-    if (fit) for (const apply of appliers) apply(fit)
+    if (!fit) return
+    remember(key, fit)
+    for (const apply of appliers) apply(fit)
   })
-  box.replaceChildren()
+  measuringBox().replaceChildren()
 }
