@@ -248,6 +248,28 @@ test.describe('start from the decks kept on the device', () => {
     await release()
   })
 
+  test('a deck made just before the app is left is in the first drawing of the next start, on a busy phone too', async ({
+    page,
+    backend,
+  }) => {
+    // A phone too busy to ever be idle: work put off until then does not run.
+    await page.addInitScript(() => {
+      Object.assign(window, { requestIdleCallback: () => 0 })
+    })
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeck('Verbs')
+    await deckIdOf(backend, 'Verbs')
+    await home.createDeck('Nouns')
+    await deckIdOf(backend, 'Nouns')
+
+    const release = await holdLocalCopy(page)
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Nouns', 'Verbs'])
+    await expect(home.loading).toBeHidden()
+    await release()
+  })
+
   test('settings opened before the local copy is read never offer a signed-in user "Log in"', async ({
     page,
     backend,

@@ -78,6 +78,24 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 1000)
 }
 
+/** As `whenIdle`, or sooner when the app leaves the screen: a phone may end it in the background unannounced. */
+function whenIdleOrLeft(work: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    document.removeEventListener('visibilitychange', onHidden)
+    window.removeEventListener('pagehide', once)
+    work()
+  }
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') once()
+  }
+  document.addEventListener('visibilitychange', onHidden)
+  window.addEventListener('pagehide', once)
+  whenIdle(once)
+}
+
 /** The decks the last signed-in user left in the local copy; rejects when there are none to show. */
 function keptDecks(uid: string | null, copy: Promise<LoadedCopy>): Promise<KeptDecks> {
   if (uid === null) return Promise.reject(new Error('nobody was signed in'))
@@ -107,7 +125,7 @@ export function main(): void {
   const accounts = new LateAccountService()
   const tree = new LateTree()
   const lastUid = browserLastUser.read()
-  const keptGrid = storageKeptGrid(localStorage, debugLog, whenIdle)
+  const keptGrid = storageKeptGrid(localStorage, debugLog, whenIdleOrLeft)
   const tiles = lastUid === null ? undefined : keptGrid.read(lastUid)
   // Read once, while the cloud client loads: the kept decks come from it, and the persistent
   // tree starts from the same read. A failure is the tree's to report when it asks for it.
