@@ -61,6 +61,17 @@ async function withUploadedDeck(title = 'Verbs', fronts = ['a', 'b']) {
   return { ...setup, held }
 }
 
+describe('log-out', () => {
+  it('waits until a large upload has all been sent under the user who made it', async () => {
+    const { state, services, v1 } = await started()
+    const fronts = Array.from({ length: 300 }, (_, index) => `card ${index}`)
+    state.createDeck(deck('Imported', fronts))
+    await state.signOut()
+    expect(services.accounts.currentUser()).toBeNull()
+    expect(Object.keys(v1().cards ?? {})).toHaveLength(300)
+  })
+})
+
 describe('deck operations: memory, notification, upload, reminders', () => {
   it('createDeck appends, notifies once, uploads the deck and reschedules', async () => {
     const { state, notified, services, v1 } = await started()

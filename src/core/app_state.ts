@@ -799,6 +799,16 @@ export class MyAppState extends ChangeNotifier {
     return true
   }
 
+  /** Logs out once the changes made so far have all been sent under this user: at once when they have. */
+  signOut(): Promise<void> {
+    const sending = this.database?.uploadsSent()
+    if (!sending) {
+      this.services.accounts.signOut()
+      return Promise.resolve()
+    }
+    return sending.then(() => this.services.accounts.signOut())
+  }
+
   // Deleting the account's decks is for good: no "Undo" is offered.
   deleteAllDecks(): void {
     this.recentDeletion = undefined

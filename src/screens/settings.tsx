@@ -75,7 +75,6 @@ export function AppSettingsPage() {
     dyslexiaMode: read.dyslexiaMode ?? false,
     accountKnown: read.accountKnown,
   }))
-  const { accounts } = state.services
   const user = useCurrentUser()
   const openRoute = useOpenRoute()
   const signedIn = user !== null && !user.isAnonymous
@@ -97,7 +96,7 @@ export function AppSettingsPage() {
               <Spinner label={i18n('Loading')} />
             ) : signedIn ? (
               <>
-                <button type="button" className="settings-page__button" onClick={() => accounts.signOut()}>
+                <button type="button" className="settings-page__button" onClick={() => void state.signOut()}>
                   {i18n('Log out')}
                 </button>
                 <button

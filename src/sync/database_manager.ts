@@ -143,6 +143,15 @@ export class RealtimeDatabase {
   }
 
   /**
+   * Settles once every upload asked for so far has been sent, or is undefined when none is
+   * under way; a log-out waits for it, or the rest would never go up.
+   */
+  uploadsSent(): Promise<void> | undefined {
+    const running = this.running
+    return running && !running.finished ? running.done.catch(() => undefined) : undefined
+  }
+
+  /**
    * Takes decks just read from the device's copy of the tree, before anything changed them, as
    * what the cloud holds for `uid`: an upload before the first download then sends only what
    * the user changed since, never the copy's older values over newer ones.
