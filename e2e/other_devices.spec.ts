@@ -2,6 +2,7 @@ import { expect, test } from './fixtures'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
 import { DatabaseSocket } from './support/database_socket'
+import { expectKeptGridToShow } from './support/kept_grid'
 
 const email = 'grace@example.com'
 const password = 'cobol-1959'
@@ -58,9 +59,7 @@ test.describe('two devices of one account', () => {
     await phone.logIn(email, password)
     await phone.createDeckWithCards('Shared', ['one'])
     await expect.poll(async () => (await backend.deckIdsOf(uid)).length, { timeout: 15_000 }).toBe(1)
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
-      .toContain('Shared')
+    await expectKeptGridToShow(page, 'Shared')
     await page.close()
 
     const tablet = new HomePage(await (await newProfile()).newPage())

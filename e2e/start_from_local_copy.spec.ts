@@ -2,6 +2,7 @@ import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { CardGridPage } from './pages/card_grid_page'
 import { HomePage } from './pages/home_page'
+import { expectKeptGridToShow } from './support/kept_grid'
 
 // The cloud client's code, as the dev server serves it; holding it back is a cloud that has
 // not answered yet.
@@ -196,10 +197,7 @@ test.describe('start from the decks kept on the device', () => {
     await home.goto()
     await home.createDeckWithCards('Verbs', ['go', 'see'])
     await deckIdOf(backend, 'Verbs')
-    // The grid is kept for the next start once the app is idle.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
-      .toContain('Verbs')
+    await expectKeptGridToShow(page, 'Verbs')
 
     const release = await holdLocalCopy(page)
     await page.reload()
@@ -280,9 +278,7 @@ test.describe('start from the decks kept on the device', () => {
     await home.logIn('kept@example.com', 'secret-123')
     await home.createDeck('Verbs')
     await deckIdOf(backend, 'Verbs')
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
-      .toContain('Verbs')
+    await expectKeptGridToShow(page, 'Verbs')
 
     const release = await holdLocalCopy(page)
     await page.reload()
@@ -309,9 +305,7 @@ test.describe('start from the decks kept on the device', () => {
     await editor.save()
     await deckIdOf(backend, 'Animals')
     await expect.poll(() => picturesKept(page), { timeout: 15_000 }).toBe(1)
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tobrin-kept-grid') ?? ''), { timeout: 15_000 })
-      .toContain('Animals')
+    await expectKeptGridToShow(page, 'Animals')
 
     const release = await holdPictures(page)
     await page.reload()
