@@ -19,7 +19,7 @@ import { chromium } from '@playwright/test'
 import { loadEnv } from 'vite'
 import { startLocalBackend } from '../backend/servers.mjs'
 import { chromiumPath, wholeNumberOption } from './bench_app.mjs'
-import { idleWriteQueue, median, range, seedTree, signedInUser } from './start_fixtures.mjs'
+import { idleWriteQueue, median, newPhone, range, seedTree, signedInUser } from './start_fixtures.mjs'
 import { installStartProbe, readStartProbe, setStartProbe } from './start_probe.mjs'
 
 const { values } = parseArgs({
@@ -148,14 +148,7 @@ try {
   const rows = []
   const sizes = []
   for (const decks of deckCounts) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      reducedMotion: 'reduce',
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
+    const { context, page, cdp } = await newPhone(browser)
     await installStartProbe(page)
     const signedIn = signedInUser(page)
     await page.goto(preview.url)

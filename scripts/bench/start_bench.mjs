@@ -21,7 +21,7 @@ import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { startLocalBackend } from '../backend/servers.mjs'
 import { buildAndServeApp, chromiumPath, root, wholeNumberOption } from './bench_app.mjs'
-import { idleWriteQueue, median, range, seedTree, signedInUser } from './start_fixtures.mjs'
+import { idleWriteQueue, median, newPhone, range, seedTree, signedInUser } from './start_fixtures.mjs'
 import { installStartProbe, readStartProbe, setStartProbe } from './start_probe.mjs'
 
 const { values } = parseArgs({
@@ -66,18 +66,6 @@ const rows = []
 const ratios = []
 const load = () => loadavg()[0].toFixed(1)
 
-async function newPhone() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    reducedMotion: 'reduce',
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  return { context, page, cdp }
-}
-
 async function throttle(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
@@ -104,7 +92,7 @@ async function timedOpen(page, marks, opening) {
 async function firstVisits(url, rate) {
   const usable = []
   for (let run = 0; run < firstVisitRuns; run++) {
-    const { context, page, cdp } = await newPhone()
+    const { context, page, cdp } = await newPhone(browser)
     await installStartProbe(page)
     await throttle(cdp, rate)
     const marks = await timedOpen(page, ['usable'], () => page.goto(url))
@@ -115,7 +103,7 @@ async function firstVisits(url, rate) {
 }
 
 async function returningUser(url, decks, pictureKb) {
-  const { context, page, cdp } = await newPhone()
+  const { context, page, cdp } = await newPhone(browser)
   await installStartProbe(page)
   const uid = signedInUser(page)
   await page.goto(url)

@@ -88,3 +88,16 @@ export const median = (values) => {
 }
 
 export const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`
+
+/** A fresh phone-sized browser profile with one page and a CDP session on it. */
+export async function newPhone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
