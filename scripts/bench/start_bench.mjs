@@ -9,6 +9,7 @@
 //     fetched in one request and parsed in the page, at the same CPU rate.
 //
 //   npm run bench:start [-- --decks=10,50,200 --pictures=0,40 --runs=5 --rates=1,4]
+//   npm run bench:start -- --decks= --first-visit-runs=9   (first visits only)
 //
 // A production build against the local backend with its access rules, in the system Chromium
 // at phone size. Vite's preview server listens on 127.0.0.1 only and has no HMR socket.
@@ -33,7 +34,9 @@ const { values } = parseArgs({
     'first-visit-runs': { type: 'string', default: '7' },
   },
 })
-const list = (text, name) => text.split(',').map((value) => wholeNumberOption({ [name]: value }, name, 0))
+// An empty list (`--decks=`) leaves those runs out, e.g. to time first visits alone.
+const list = (text, name) =>
+  text === '' ? [] : text.split(',').map((value) => wholeNumberOption({ [name]: value }, name, 0))
 const deckCounts = list(values.decks, 'decks')
 const pictureKbs = list(values.pictures, 'pictures')
 const rates = list(values.rates, 'rates')
