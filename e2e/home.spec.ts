@@ -2,7 +2,6 @@ import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { CardEditorPage } from './pages/card_editor_page'
 import { HomePage } from './pages/home_page'
-import { recordRoleAppearance } from './support/role_appearance'
 import { usedFonts } from './support/used_fonts'
 
 interface DeckNode {
@@ -17,15 +16,10 @@ async function deckNames(readTree: () => Promise<unknown>): Promise<string[]> {
 }
 
 test.describe('home screen', () => {
-  test('first start: the loading animation, then only the new-deck tile and "Nothing to review"', async ({
-    page,
-  }) => {
+  test('first start: only the new-deck tile and "Nothing to review"', async ({ page }) => {
     const home = new HomePage(page)
-    // The first download may end within a frame; the animation is caught however briefly it shows.
-    const loadingShown = await recordRoleAppearance(page, 'progressbar')
     await page.goto('/')
     await expect(home.newDeckTile).toBeVisible()
-    expect(await loadingShown()).toBe(true)
     await expect(home.loading).toHaveCount(0)
     await expect(home.tiles).toHaveCount(1)
     await expect(home.reviewButton('Nothing to review')).toBeVisible()

@@ -8,6 +8,10 @@ import { expectKeptGridToShow } from './support/kept_grid'
 // not answered yet.
 const CLOUD_CODE = '**/src/core/cloud_start.ts*'
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
 /** Holds every request for `pattern` until `release` is called. */
 async function holdRequests(page: import('@playwright/test').Page, pattern: string) {
   const held: Route[] = []
@@ -15,7 +19,8 @@ async function holdRequests(page: import('@playwright/test').Page, pattern: stri
   await page.route(pattern, (route) => (holding ? held.push(route) : route.continue()))
   return async () => {
     holding = false
-    await Promise.all(held.map((route) => route.continue()))
+    // A request of a page that has been reloaded since is gone with it.
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)))
     await page.unroute(pattern)
   }
 }
@@ -324,17 +329,50 @@ test.describe('start from the decks kept on the device', () => {
     await expect(page.locator('.card-picture--pending')).toHaveCount(0)
   })
 
-  test('a first start shows the loading animation until the cloud has answered', async ({ page }) => {
+  test('a fresh device has its grid before the cloud answers; a deck made at once outlives a reload and goes up once, under the new user', async ({
+    page,
+    context,
+    backend,
+    newProfile,
+  }) => {
+    test.setTimeout(90_000)
     const home = new HomePage(page)
     const release = await holdRequests(page, CLOUD_CODE)
-    await page.goto('/')
-    await expect(home.loading).toBeVisible()
-    await expect(home.newDeckTile).toBeHidden()
+    await home.goto()
+    await home.createDeck('Capitals')
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Capitals'])
+    expect(await backend.listAccounts()).toEqual([])
+
     await release()
-    // The cloud client is still to be fetched and started, and the first download answered
-    // (a sign-in may come first): seconds on a busy machine.
-    await expect(home.newDeckTile).toBeVisible({ timeout: 20_000 })
-    await expect(home.loading).toBeHidden()
+    const deckId = await deckIdOf(backend, 'Capitals')
+    const accounts = await backend.listAccounts()
+    expect(accounts).toHaveLength(1)
+    await expect.poll(() => backend.deckIdsOf(accounts[0]?.uid ?? '')).toEqual([deckId])
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Capitals'])
+
+    // The same account on a device that has its sign-in but nothing else: never an empty grid.
+    const state = await context.storageState({ indexedDB: true })
+    const origins = state.origins.map((origin) => {
+      const databases: unknown = Reflect.get(origin, 'indexedDB')
+      const list: unknown[] = Array.isArray(databases) ? databases : []
+      const authOnly = list.filter((db) => isObject(db) && db.name === 'firebaseLocalStorageDb')
+      return { ...origin, localStorage: [], indexedDB: authOnly }
+    })
+    expect(origins.flatMap((origin) => origin.indexedDB)).toHaveLength(1)
+    const other = await (await newProfile({ storageState: { cookies: [], origins } })).newPage()
+    const otherHome = new HomePage(other)
+    const releaseOther = await holdRequests(other, CLOUD_CODE)
+    await other.goto('/')
+    await expect(otherHome.loading).toBeVisible()
+    // Longer than the device takes to find it holds no local copy.
+    await other.waitForTimeout(1500)
+    await expect(otherHome.loading).toBeVisible()
+    await expect(otherHome.newDeckTile).toHaveCount(0)
+    await releaseOther()
+    await expect(otherHome.deckTiles).toHaveText(['Capitals'], { timeout: 20_000 })
+    expect((await backend.listAccounts()).map((account) => account.uid)).toEqual([accounts[0]?.uid])
   })
 })
 

@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures'
-import { recordRoleAppearance } from './support/role_appearance'
 
 /** The user-change handler's lines, without anything else the page logs. */
 function userLines(lines: string[]): string[] {
@@ -7,21 +6,19 @@ function userLines(lines: string[]): string[] {
 }
 
 test.describe('start-up', () => {
-  test('a fresh profile shows the loading animation and signs in anonymously', async ({
+  test('a fresh profile shows its empty grid and signs in anonymously', async ({
     page,
     consoleLines,
     backend,
   }) => {
-    // Nobody is signed in at the first download, so the animation may last a single frame.
-    const loadingAnimationShown = await recordRoleAppearance(page, 'progressbar')
     await page.goto('/')
+    await expect(page.getByRole('button', { name: 'New deck', exact: true })).toBeVisible()
     await expect.poll(() => userLines(consoleLines)).toHaveLength(3)
     const [signedOut, user, anonymous] = userLines(consoleLines)
     expect(signedOut).toBe('User: Signed out')
     expect(anonymous).toBe('User is anonymous')
     const uid = user?.replace(/^User: /, '')
     expect(await backend.listAccounts()).toEqual([expect.objectContaining({ uid, isAnonymous: true })])
-    expect(await loadingAnimationShown()).toBe(true)
   })
 
   test('a reload keeps the same user and starts no new sign-in', async ({ page, consoleLines, backend }) => {

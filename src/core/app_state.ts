@@ -69,6 +69,11 @@ export interface AppServices {
   keptDecks?: Promise<KeptDecks>
   /** Decks made while nobody was signed in, kept on the device until a user takes them up. */
   unownedDecks?: UnownedDecks
+  /**
+   * True when the device holds nothing of any account: no user kept by the account service, no
+   * local copy. The first download can then only find no decks, so the grid is usable at once.
+   */
+  freshDevice?: Promise<boolean>
   /** Whether the anonymous sign-in failed and is being retried; known once the cloud client is loaded. */
   signIn?: Promise<SignInStatus>
   /** Where the home grid is kept for the next start's first drawing. */
@@ -158,6 +163,8 @@ export class MyAppState extends ChangeNotifier {
   private signInNoticeDismissed = false
   /** Whether the device may hold decks made while nobody was signed in. */
   private unownedKept = false
+  /** The grid showed before the cloud on a device that holds no account: what is made goes on the device at once. */
+  private freshDevice = false
   /** Keeping and forgetting those decks, in the order asked. */
   private unownedWork: Promise<void> = Promise.resolve()
 
@@ -336,7 +343,7 @@ export class MyAppState extends ChangeNotifier {
 
   // The kept decks show as soon as they are read; the cloud work starts when the client is
   // ready, after the uploads held meanwhile, so the first download already sees them.
-  private async startWhenReady({ cloudReady, keptDecks }: AppServices): Promise<void> {
+  private async startWhenReady({ cloudReady, keptDecks, freshDevice }: AppServices): Promise<void> {
     // Reminders asked for before the setting is known (the legacy import, the kept decks)
     // wait for it, so a user who turned them off never gets one.
     const setting = this.preferences.read('showNotifications').then(
@@ -378,6 +385,10 @@ export class MyAppState extends ChangeNotifier {
       this.localDecksLoaded = true
       if (this.held) this.held.wanted = true
       this.notifyListeners()
+    } else if (!this.localDecksLoaded && (await this.isFreshDevice(freshDevice))) {
+      this.freshDevice = true
+      this.localDecksLoaded = true
+      this.notifyListeners()
     }
     try {
       await cloudReady
@@ -398,6 +409,15 @@ export class MyAppState extends ChangeNotifier {
     this.releaseHeld()
     await setting
     this.startCloudWork()
+  }
+
+  private async isFreshDevice(fresh: Promise<boolean> | undefined): Promise<boolean> {
+    try {
+      return (await fresh) ?? false
+    } catch (error) {
+      this.logFailure('Could not tell whether the device holds an account', error)
+      return false
+    }
   }
 
   private async readUnownedDecks(): Promise<FlashcardDeck[]> {
@@ -555,6 +575,8 @@ export class MyAppState extends ChangeNotifier {
     if (!this.database) return
     if (this.held) {
       this.held = { removals: mergeRemovals(this.held.removals, removals), wanted: true }
+      // Nobody is signed in yet: kept on the device, a deck made now outlives a restart.
+      if (this.freshDevice) this.keepOrReleaseUnowned()
       return
     }
     // Cards just made get their ids from the upload, once it is issued: keep the grid again.

@@ -318,6 +318,56 @@ describe('decks made while nobody can be signed in', () => {
     expect(cards.sort()).toEqual(shown)
   })
 
+  describe('on a device that holds no account', () => {
+    function startFresh(freshDevice: Promise<boolean> | undefined) {
+      const tree = new MemoryTree()
+      const device = new MemoryUnownedDecks()
+      const accounts = new FakeAccounts(null)
+      const cloud = gate()
+      const state = new MyAppState({
+        ...fakeServices({ root: tree.root, accounts }),
+        cloudReady: cloud.ready,
+        keptDecks: Promise.reject(new Error('nobody was signed in')),
+        unownedDecks: device,
+        freshDevice,
+      })
+      return { tree, device, accounts, cloud, state }
+    }
+
+    it('the grid is usable before the cloud; a deck made then stays on the device and goes up under the first user', async () => {
+      const { tree, device, accounts, cloud, state } = startFresh(Promise.resolve(true))
+      await settle()
+      expect(state.localDecksLoaded).toBe(true)
+      state.createDeck(new FlashcardDeck({ title: 'Capitals' }))
+      await settle()
+      // A restart before the cloud answers finds it there.
+      expect(device.kept).toEqual([{ title: 'Capitals', fronts: [] }])
+      expect(tree.log).toEqual([])
+
+      cloud.open()
+      await settle()
+      const user = await accounts.signInAnonymously()
+      await settle()
+      const listed = (await tree.root.child(`v1/users/${user.uid}/decks`).get()).val() as object | null
+      expect(Object.keys(listed ?? {})).toHaveLength(1)
+      expect(device.kept).toBeUndefined()
+      expect(titles(state)).toEqual(['Capitals'])
+    })
+
+    it.each([
+      { name: 'a device that may hold one', fresh: () => Promise.resolve(false) },
+      { name: 'a device that cannot tell', fresh: () => Promise.reject(new Error('storage blocked')) },
+      { name: 'a start that does not ask', fresh: () => undefined },
+    ])('$name keeps the loading state until the cloud answers', async ({ fresh }) => {
+      const { cloud, state } = startFresh(fresh())
+      await settle()
+      expect(state.localDecksLoaded).toBe(false)
+      cloud.open()
+      await settle()
+      expect(state.localDecksLoaded).toBe(true)
+    })
+  })
+
   it('keeps nothing while a user is signed in', async () => {
     const device = new MemoryUnownedDecks()
     const { state } = run(new MemoryTree(), device, new FakeAccounts())

@@ -29,6 +29,7 @@ import { capacitorExactAlarms } from '../platform/capacitor_exact_alarms'
 import { browserLastUser } from '../platform/browser_last_user'
 import { LateAccountService } from '../platform/late_account_service'
 import { lateSocialSignIn } from '../platform/late_social_sign_in'
+import { signInMayBeKept } from '../platform/kept_sign_in'
 import { keptDecksIn, keptPicturesIn, openLocalCopy, type LoadedCopy } from '../sync/kept_decks'
 import { openUnownedDecks } from '../sync/unowned_decks'
 import { storageKeptGrid } from '../sync/kept_grid'
@@ -109,6 +110,12 @@ function keptDecks(uid: string | null, copy: Promise<LoadedCopy>): Promise<KeptD
   })
 }
 
+/** Whether the device holds nothing of any account: no user the account service kept, no local copy. */
+async function freshDevice(copy: Promise<LoadedCopy>): Promise<boolean> {
+  const [read, signIn] = await Promise.all([copy, signInMayBeKept()])
+  return !signIn && read.nodes.length === 0 && read.writes.length === 0
+}
+
 /**
  * Draws the home screen at once, from the decks kept on the device where there are any, and
  * loads the cloud client after that first paint. The screens reach the account service and
@@ -132,6 +139,7 @@ export function main(): void {
   const copy = openLocalCopy()
   copy.catch(() => undefined)
   const kept = keptDecks(lastUid, copy)
+  const fresh = lastUid === null ? freshDevice(copy) : Promise.resolve(false)
   const openStore = () => copy.then(({ store }) => store)
   let startCloud: () => void = () => undefined
   const cloud = new Promise<StartedCloud>((resolve, reject) => {
@@ -148,13 +156,11 @@ export function main(): void {
   // The other screens' code, fetched once the start's work is done, opens offline too.
   void cloudReady.finally(() => whenIdle(preloadScreens))
   // The cloud client's script is the largest of the start; it waits until the kept tiles, or
-  // else the kept decks or the loading animation, are on the screen.
+  // else the kept decks, the empty grid of a fresh device or the loading animation, are on the screen.
   if (tiles) afterPaint(startCloud)
   else {
-    void kept.then(
-      () => afterPaint(startCloud),
-      () => afterPaint(startCloud),
-    )
+    const shown = () => afterPaint(startCloud)
+    void kept.then(shown, () => fresh.then(shown, shown))
   }
   const container = document.getElementById('root')
   if (!container) throw new Error('No #root element')
@@ -175,6 +181,7 @@ export function main(): void {
         imagePicker: native ? new GalleryImagePicker() : new WebImagePicker(),
         cloudReady,
         keptDecks: kept,
+        freshDevice: fresh,
         unownedDecks: openUnownedDecks(debugLog),
         files: native ? capacitorFileExchange : webFileExchange,
         signIn: cloud.then(({ signIn }) => signIn),
