@@ -70,10 +70,10 @@ export interface AppServices {
   /** Decks made while nobody was signed in, kept on the device until a user takes them up. */
   unownedDecks?: UnownedDecks
   /**
-   * True when the device holds nothing of any account: no user kept by the account service, no
-   * local copy. The first download can then only find no decks, so the grid is usable at once.
+   * The device holds nothing of any account: no user kept by the account service, no decks made
+   * without one. The first download can then only find no decks, so the grid is usable at once.
    */
-  freshDevice?: Promise<boolean>
+  freshDevice?: boolean
   /** Whether the anonymous sign-in failed and is being retried; known once the cloud client is loaded. */
   signIn?: Promise<SignInStatus>
   /** Where the home grid is kept for the next start's first drawing. */
@@ -223,6 +223,10 @@ export class MyAppState extends ChangeNotifier {
       this.localDecksLoaded = true
       this.keptDecksPending = true
     }
+    if (services.freshDevice && !services.keptTiles) {
+      this.freshDevice = true
+      this.localDecksLoaded = true
+    }
     this.determineDyslexiaSetting()
     if (services.cloudReady || services.keptDecks) {
       this.held = { removals: {}, wanted: false }
@@ -343,7 +347,7 @@ export class MyAppState extends ChangeNotifier {
 
   // The kept decks show as soon as they are read; the cloud work starts when the client is
   // ready, after the uploads held meanwhile, so the first download already sees them.
-  private async startWhenReady({ cloudReady, keptDecks, freshDevice }: AppServices): Promise<void> {
+  private async startWhenReady({ cloudReady, keptDecks }: AppServices): Promise<void> {
     // Reminders asked for before the setting is known (the legacy import, the kept decks)
     // wait for it, so a user who turned them off never gets one.
     const setting = this.preferences.read('showNotifications').then(
@@ -385,10 +389,6 @@ export class MyAppState extends ChangeNotifier {
       this.localDecksLoaded = true
       if (this.held) this.held.wanted = true
       this.notifyListeners()
-    } else if (!this.localDecksLoaded && (await this.isFreshDevice(freshDevice))) {
-      this.freshDevice = true
-      this.localDecksLoaded = true
-      this.notifyListeners()
     }
     try {
       await cloudReady
@@ -409,15 +409,6 @@ export class MyAppState extends ChangeNotifier {
     this.releaseHeld()
     await setting
     this.startCloudWork()
-  }
-
-  private async isFreshDevice(fresh: Promise<boolean> | undefined): Promise<boolean> {
-    try {
-      return (await fresh) ?? false
-    } catch (error) {
-      this.logFailure('Could not tell whether the device holds an account', error)
-      return false
-    }
   }
 
   private async readUnownedDecks(): Promise<FlashcardDeck[]> {

@@ -319,7 +319,7 @@ describe('decks made while nobody can be signed in', () => {
   })
 
   describe('on a device that holds no account', () => {
-    function startFresh(freshDevice: Promise<boolean> | undefined) {
+    function startFresh(freshDevice: boolean | undefined) {
       const tree = new MemoryTree()
       const device = new MemoryUnownedDecks()
       const accounts = new FakeAccounts(null)
@@ -335,8 +335,7 @@ describe('decks made while nobody can be signed in', () => {
     }
 
     it('the grid is usable before the cloud; a deck made then stays on the device and goes up under the first user', async () => {
-      const { tree, device, accounts, cloud, state } = startFresh(Promise.resolve(true))
-      await settle()
+      const { tree, device, accounts, cloud, state } = startFresh(true)
       expect(state.localDecksLoaded).toBe(true)
       state.createDeck(new FlashcardDeck({ title: 'Capitals' }))
       await settle()
@@ -355,11 +354,10 @@ describe('decks made while nobody can be signed in', () => {
     })
 
     it.each([
-      { name: 'a device that may hold one', fresh: () => Promise.resolve(false) },
-      { name: 'a device that cannot tell', fresh: () => Promise.reject(new Error('storage blocked')) },
-      { name: 'a start that does not ask', fresh: () => undefined },
+      { name: 'a device that may hold one', fresh: false },
+      { name: 'a start that does not ask', fresh: undefined },
     ])('$name keeps the loading state until the cloud answers', async ({ fresh }) => {
-      const { cloud, state } = startFresh(fresh())
+      const { cloud, state } = startFresh(fresh)
       await settle()
       expect(state.localDecksLoaded).toBe(false)
       cloud.open()

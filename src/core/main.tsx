@@ -29,7 +29,6 @@ import { capacitorExactAlarms } from '../platform/capacitor_exact_alarms'
 import { browserLastUser } from '../platform/browser_last_user'
 import { LateAccountService } from '../platform/late_account_service'
 import { lateSocialSignIn } from '../platform/late_social_sign_in'
-import { signInMayBeKept } from '../platform/kept_sign_in'
 import { keptDecksIn, keptPicturesIn, openLocalCopy, type LoadedCopy } from '../sync/kept_decks'
 import { openUnownedDecks } from '../sync/unowned_decks'
 import { storageKeptGrid } from '../sync/kept_grid'
@@ -38,6 +37,7 @@ import { setCurrentLocale, setTranslationDebugLog } from '../i18n/i18n'
 import { parseLanguageTag } from '../i18n/language_tag'
 import { TranslationScope } from '../i18n/translation_scope'
 import { afterPaint } from '../ui/after_paint'
+import { isFreshDevice } from './fresh_device'
 import { NavigatorProvider } from '../ui/navigator'
 import { UndoBar } from '../screens/undo_bar'
 import { CloudNoticeBar } from '../screens/cloud_notice_bar'
@@ -110,12 +110,6 @@ function keptDecks(uid: string | null, copy: Promise<LoadedCopy>): Promise<KeptD
   })
 }
 
-/** Whether the device holds nothing of any account: no user the account service kept, no local copy. */
-async function freshDevice(copy: Promise<LoadedCopy>): Promise<boolean> {
-  const [read, signIn] = await Promise.all([copy, signInMayBeKept()])
-  return !signIn && read.nodes.length === 0 && read.writes.length === 0
-}
-
 /**
  * Draws the home screen at once, from the decks kept on the device where there are any, and
  * loads the cloud client after that first paint. The screens reach the account service and
@@ -139,7 +133,6 @@ export function main(): void {
   const copy = openLocalCopy()
   copy.catch(() => undefined)
   const kept = keptDecks(lastUid, copy)
-  const fresh = lastUid === null ? freshDevice(copy) : Promise.resolve(false)
   const openStore = () => copy.then(({ store }) => store)
   let startCloud: () => void = () => undefined
   const cloud = new Promise<StartedCloud>((resolve, reject) => {
@@ -155,41 +148,46 @@ export function main(): void {
   })
   // The other screens' code, fetched once the start's work is done, opens offline too.
   void cloudReady.finally(() => whenIdle(preloadScreens))
+  const container = document.getElementById('root')
+  if (!container) throw new Error('No #root element')
+  const draw = (freshDevice: boolean): void => {
+    createRoot(container).render(
+      <MyApp
+        services={{
+          accounts,
+          socialSignIn: lateSocialSignIn(() => cloud.then(({ loadSocialSignIn }) => loadSocialSignIn())),
+          preferences: openPreferenceStore(),
+          databaseRoot: tree.root,
+          localTree: tree.localTree,
+          notifications: new CapacitorNotificationScheduler(reminderChannelTexts),
+          badge: capacitorBadge,
+          debugLog,
+          urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,
+          appInfo: native ? capacitorAppInfo : webAppInfo,
+          deviceInfo: capacitorDeviceInfo,
+          imagePicker: native ? new GalleryImagePicker() : new WebImagePicker(),
+          cloudReady,
+          keptDecks: kept,
+          freshDevice,
+          unownedDecks: openUnownedDecks(debugLog),
+          files: native ? capacitorFileExchange : webFileExchange,
+          signIn: cloud.then(({ signIn }) => signIn),
+          keptGrid,
+          keptTiles: lastUid !== null && tiles ? { uid: lastUid, decks: tiles } : undefined,
+        }}
+      />,
+    )
+  }
+  // Nobody was signed in here last: one look at the device's databases tells whether the first
+  // drawing can be the empty grid of a device that holds nothing, rather than the loading animation.
+  const drawn = lastUid === null ? isFreshDevice().then(draw) : Promise.resolve(draw(false))
   // The cloud client's script is the largest of the start; it waits until the kept tiles, or
   // else the kept decks, the empty grid of a fresh device or the loading animation, are on the screen.
   if (tiles) afterPaint(startCloud)
   else {
     const shown = () => afterPaint(startCloud)
-    void kept.then(shown, () => fresh.then(shown, shown))
+    void kept.then(shown, () => drawn.then(shown))
   }
-  const container = document.getElementById('root')
-  if (!container) throw new Error('No #root element')
-  createRoot(container).render(
-    <MyApp
-      services={{
-        accounts,
-        socialSignIn: lateSocialSignIn(() => cloud.then(({ loadSocialSignIn }) => loadSocialSignIn())),
-        preferences: openPreferenceStore(),
-        databaseRoot: tree.root,
-        localTree: tree.localTree,
-        notifications: new CapacitorNotificationScheduler(reminderChannelTexts),
-        badge: capacitorBadge,
-        debugLog,
-        urlLauncher: native ? capacitorUrlLauncher : webUrlLauncher,
-        appInfo: native ? capacitorAppInfo : webAppInfo,
-        deviceInfo: capacitorDeviceInfo,
-        imagePicker: native ? new GalleryImagePicker() : new WebImagePicker(),
-        cloudReady,
-        keptDecks: kept,
-        freshDevice: fresh,
-        unownedDecks: openUnownedDecks(debugLog),
-        files: native ? capacitorFileExchange : webFileExchange,
-        signIn: cloud.then(({ signIn }) => signIn),
-        keptGrid,
-        keptTiles: lastUid !== null && tiles ? { uid: lastUid, decks: tiles } : undefined,
-      }}
-    />,
-  )
   if (native) capacitorStatusBar.useDarkContent().catch(() => undefined)
   else registerServiceWorker(debugLog)
 }

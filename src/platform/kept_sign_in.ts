@@ -27,14 +27,15 @@ async function holdsUser(factory: IDBFactory): Promise<boolean> {
   }
 }
 
-/** False only when the device plainly holds no signed-in user of the auth library. */
-export async function signInMayBeKept(factory?: IDBFactory): Promise<boolean> {
+/**
+ * False only when the device plainly holds no signed-in user of the auth library. `databases`
+ * is the device's list of database names, read once by the caller: opening a database that is
+ * not there would create it.
+ */
+export async function signInMayBeKept(factory: IDBFactory, databases: ReadonlySet<string>): Promise<boolean> {
+  if (!databases.has(AUTH_DB)) return false
   try {
-    const idb = factory ?? indexedDB
-    // Listing first: opening a database that is not there would create it.
-    const names = await idb.databases()
-    if (!names.some((info) => info.name === AUTH_DB)) return false
-    return await holdsUser(idb)
+    return await holdsUser(factory)
   } catch {
     return true
   }
