@@ -174,6 +174,64 @@ test.describe('start from the decks kept on the device', () => {
     expect(await nounsTile.evaluate((tile) => tile.isConnected)).toBe(true)
   })
 
+  test('a card text far longer than the editor takes, written by another client, is shown from the device before the cloud answers', async ({
+    page,
+    backend,
+  }) => {
+    const home = new HomePage(page)
+    await home.goto()
+    await home.createDeckWithCards('Essays', ['short'])
+    const deckId = await deckIdOf(backend, 'Essays')
+    let cardId = ''
+    await expect
+      .poll(
+        async () => {
+          cardId = Object.keys((await backend.readTree(`v1/decks/${deckId}/cards`)) ?? {})[0] ?? ''
+          return cardId
+        },
+        { timeout: 15_000 },
+      )
+      .not.toBe('')
+    // The access rules take texts of up to 10,000 characters: an earlier version wrote such.
+    const essay = 'word '.repeat(600).trim()
+    await backend.writeTree(`v1/cards/${cardId}/front`, essay)
+    await page.reload()
+    const grid = await home.openDeck('Essays')
+    await expect(grid.cardTiles).toHaveText([essay])
+    // The device's copy holds the new text.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (text) =>
+              new Promise<boolean>((resolve, reject) => {
+                const request = indexedDB.open('tobrin-tree')
+                request.onerror = () => reject(request.error ?? new Error('not opened'))
+                request.onsuccess = () => {
+                  const db = request.result
+                  const names = [...db.objectStoreNames].filter((name) => name !== 'writes')
+                  const transaction = db.transaction(names)
+                  const reads = names.map((name) => transaction.objectStore(name).getAll())
+                  transaction.oncomplete = () => {
+                    db.close()
+                    resolve(reads.some((read) => JSON.stringify(read.result).includes(text)))
+                  }
+                }
+              }),
+            essay,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true)
+    await grid.backButton.click()
+
+    const release = await holdRequests(page, CLOUD_CODE)
+    await page.reload()
+    await home.openDeck('Essays')
+    await expect(grid.cardTiles).toHaveText([essay])
+    await release()
+  })
+
   test('a deck made before the cloud answers reaches it, and stays after the first download', async ({
     page,
     backend,

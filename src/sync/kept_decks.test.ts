@@ -221,6 +221,28 @@ describe('decks kept in the local copy', () => {
     copy.store.close()
   })
 
+  // The access rules take names and card texts of up to 10,000 characters.
+  const long = (word: string) => `${word} `.repeat(2600).slice(0, 9999)
+  it.each<{ text: string; deck: typeof verbs; first: ReturnType<typeof card> }>([
+    { text: 'a long front', deck: verbs, first: card(long('go')) },
+    { text: 'a long back', deck: verbs, first: { ...card('go'), back: long('went') } },
+    { text: 'a long deck name', deck: { ...verbs, name: long('Verbs') }, first: card('go') },
+  ])('$text is read with the texts, not held apart like a picture', async ({ deck, first }) => {
+    const nodes: StoredNode[] = [
+      { path: 'v1/users/u1/decks', value: { d1: true } },
+      { path: 'v1/decks/d1', value: deck },
+      { path: 'v1/cards/c1', value: { ...first, frontImage: picture(1) } },
+      { path: 'v1/cards/c2', value: card('see') },
+    ]
+    const { decks, waiting } = await readKept(nodes)
+    expect(decks[0]?.title).toBe(deck.name)
+    expect(decks[0]?.cards.map((held) => [held.front, held.back])).toEqual([
+      [first.front, first.back],
+      ['see', 'see!'],
+    ])
+    expect(waiting.get('c1')?.sides).toEqual(['front'])
+  })
+
   it('a picture changed or removed by a queued write after the read is what the card gets', async () => {
     const writes = [write('tab2', 4, 'v1', { value: null, changes: { 'cards/c1/frontImage': null } })]
     const copy = await openLocalCopy({ factory: await copyHolding(pictured, writes) })

@@ -142,7 +142,7 @@ class IndexedDbStore implements TwoStepStore {
       pictures.delete(path)
     }
     for (const node of changes.nodesPut) {
-      const { rest, leaves } = splitLeaves(node.value)
+      const { rest, leaves } = splitLeaves(node.path, node.value)
       const apart = Object.keys(leaves)
       if (apart.length === 0) {
         nodes.put({ path: node.path, value: rest })
