@@ -122,6 +122,31 @@ test.describe('the store page', () => {
   })
 })
 
+test.describe('scrolling a long listing', () => {
+  test('a fling of a screen at a time, to the end and back leaves no place in view empty', async ({
+    page,
+    backend,
+  }) => {
+    const titles = Array.from({ length: 80 }, (_, index) => `Deck ${index + 1}`)
+    await backend.writeTree('v1', treeOf(titles.map((title, index) => publicDeck(`d${index}`, title))))
+    await page.goto('/')
+    const store = await openStore(page)
+    await store.grid.expectLength(80)
+    await store.grid.expectViewFilled()
+    const screen = page.viewportSize()?.height ?? 0
+    for (let fling = 0; fling < 3; fling += 1) {
+      await store.grid.jump(screen)
+      await store.grid.expectViewFilled()
+    }
+    await store.grid.jump(100 * screen)
+    await store.grid.expectViewFilled()
+    await expect(store.tiles.last()).toHaveAttribute('aria-posinset', '80')
+    await store.grid.jump(-100 * screen)
+    await store.grid.expectViewFilled()
+    await expect(store.tiles.first()).toHaveAttribute('aria-posinset', '1')
+  })
+})
+
 test.describe('the store page in Spanish', () => {
   test.use({ locale: 'es-ES' })
 

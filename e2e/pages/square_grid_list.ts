@@ -64,6 +64,54 @@ export class SquareGridList {
     await tile.scrollIntoViewIfNeeded()
   }
 
+  /** Scrolls by `pixels` at once, as a fast fling or a drag of the scroll bar does. */
+  async jump(pixels: number): Promise<void> {
+    await this.scroller().evaluate((element, top) => element.scrollBy({ top, behavior: 'instant' }), pixels)
+  }
+
+  /**
+   * The cell places whose middle is in view, each with what shows there: the place
+   * (`aria-posinset`) and text of the drawn tile, or null where no tile is drawn.
+   */
+  async placesInView(): Promise<{ place: number; shown: { place: number; text: string } | null }[]> {
+    const length = await this.length()
+    return this.scroller().evaluate((scroller, length) => {
+      const cell = scroller.querySelector('[role="listitem"]')
+      const list = scroller.querySelector('[role="list"]')
+      if (!cell || !list) return []
+      const size = cell.getBoundingClientRect().width
+      const grid = list.getBoundingClientRect()
+      const view = scroller.getBoundingClientRect()
+      const columns = Math.round(grid.width / size)
+      const places = []
+      for (let row = Math.max(0, Math.floor((view.top - grid.top) / size)); ; row += 1) {
+        const y = grid.top + (row + 0.5) * size
+        if (y >= view.bottom || row * columns >= length) break
+        if (y <= view.top) continue
+        for (let column = 0; column < columns && row * columns + column < length; column += 1) {
+          const hit = document.elementFromPoint(grid.left + (column + 0.5) * size, y)
+          const item = hit?.closest('[role="listitem"]')
+          const shown = item
+            ? { place: Number(item.getAttribute('aria-posinset')), text: item.textContent }
+            : null
+          places.push({ place: row * columns + column + 1, shown })
+        }
+      }
+      return places
+    }, length)
+  }
+
+  /** Waits until every cell place in view shows the drawn tile of that place, with its text. */
+  async expectViewFilled(): Promise<void> {
+    await expect
+      .poll(async () => {
+        const places = await this.placesInView()
+        const filled = places.every(({ place, shown }) => shown?.place === place && shown.text !== '')
+        return filled ? places.length : 0
+      })
+      .toBeGreaterThan(0)
+  }
+
   private async pointAtList(): Promise<void> {
     const box = await this.tiles.first().boundingBox()
     if (!box) throw new Error('The grid shows no tile')

@@ -1,10 +1,21 @@
 // Square tiles without spacing, as many columns of at least 150 px as the width allows, in
 // an element of their own that scrolls them. Only the rows near the visible part, and those
 // around the keyboard focus, exist as elements; the rest of the grid is empty rows of the
-// right height, so a long grid costs what is on screen. Each drawn tile tells screen readers
-// its place in the whole list, and scrolling or tabbing draws the next ones.
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { drawnIndices, drawnRows, sameRows, type Geometry } from './grid_window'
+// right height, so a long grid costs what is on screen. Rows that scrolling brings near are
+// drawn a few tiles per task, so scrolling never waits on a whole screen of new tiles. Each
+// drawn tile tells screen readers its place in the whole list, and scrolling or tabbing draws
+// the next ones.
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  drawnIndices,
+  drawnRows,
+  grownRows,
+  keptRows,
+  NOTHING_DRAWN,
+  sameRows,
+  type DrawnRows,
+  type Geometry,
+} from './grid_window'
 import './grid.css'
 
 export interface SquareGridProps {
@@ -85,11 +96,31 @@ export function SquareGrid({
   }))
   const [focused, setFocused] = useState<number | null>(null)
   const layout = drawnRows(geometry, count)
-  // What the scroll listener compares against: the latest committed state.
-  const latest = useRef({ geometry, count, rows: layout.rows })
+  const [drawn, setDrawn] = useState<DrawnRows>(NOTHING_DRAWN)
+  const rows = keptRows(drawn, layout, count)
+  // Rows that left the band are forgotten at once, so that scrolling back draws them in steps.
+  if (drawn.columns !== layout.columns || drawn.count !== count || !sameRows(drawn.rows, rows)) {
+    setDrawn({ columns: layout.columns, count, rows })
+  }
+  // What the scroll listener and the next step compare against: the latest committed state.
+  const latest = useRef({ geometry, count, layout })
   useLayoutEffect(() => {
-    latest.current = { geometry, count, rows: layout.rows }
+    latest.current = { geometry, count, layout }
   })
+  const complete = sameRows(rows, layout.rows)
+
+  // The rest of the band, a few tiles per task, each task after the previous one is drawn.
+  useEffect(() => {
+    if (complete) return undefined
+    const step = globalThis.setTimeout(() =>
+      setDrawn((old) => {
+        const now = latest.current
+        if (old.columns !== now.layout.columns || old.count !== now.count) return old
+        return { ...old, rows: grownRows(keptRows(old, now.layout, now.count), now.layout) }
+      }),
+    )
+    return () => globalThis.clearTimeout(step)
+  }, [complete, rows.first, rows.end])
 
   useLayoutEffect(() => {
     const grid = element.current
@@ -107,7 +138,7 @@ export function SquareGrid({
     const onScroll = (): void => {
       const scrollTop = scrolling.scrollTop
       const now = latest.current
-      if (sameRows(drawnRows({ ...now.geometry, scrollTop }, now.count).rows, now.rows)) return
+      if (sameRows(drawnRows({ ...now.geometry, scrollTop }, now.count).rows, now.layout.rows)) return
       setGeometry((old) => (old.scrollTop === scrollTop ? old : { ...old, scrollTop }))
     }
     scrolling.addEventListener('scroll', onScroll, { passive: true })
@@ -121,7 +152,7 @@ export function SquareGrid({
     }
   }, [])
 
-  const cells = drawnIndices(layout, count, focused).map((index) => (
+  const cells = drawnIndices(layout.columns, rows, count, focused).map((index) => (
     <Cell
       key={itemKey(index)}
       index={index}

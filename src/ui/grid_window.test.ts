@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { columnCount, drawnIndices, drawnRows } from './grid_window'
+import { columnCount, drawnIndices, drawnRows, grownRows, keptRows, type GridLayout } from './grid_window'
 
 describe('columnCount', () => {
   it.each([
@@ -50,14 +50,19 @@ describe('drawnRows', () => {
     expect([layout.rows.first, layout.rows.end]).toEqual(rows)
   })
 
+  it('tells the rows that meet the visible part', () => {
+    const layout = drawnRows({ ...phone, scrollTop: 1950 + 100 }, 100)
+    expect([layout.visible.first, layout.visible.end]).toEqual([10, 15])
+  })
+
   it('sizes square cells from the width alone', () => {
     expect(drawnRows({ ...phone, width: 1280 }, 10)).toMatchObject({ columns: 8, cellSize: 160 })
   })
 })
 
 describe('drawnIndices', () => {
-  // Two columns; rows 3 and 4 are on screen.
-  const layout = { columns: 2, cellSize: 195, rows: { first: 3, end: 5 } }
+  // Two columns; rows 3 and 4 are drawn.
+  const rows = { first: 3, end: 5 }
 
   it.each([
     { case: 'the band alone without focus', focused: null, count: 100, drawn: [6, 7, 8, 9] },
@@ -78,10 +83,102 @@ describe('drawnIndices', () => {
     { case: 'a focused cell in the band', focused: 7, count: 100, drawn: [4, 5, 6, 7, 8, 9] },
     { case: 'a focused index no longer in the grid', focused: 120, count: 100, drawn: [6, 7, 8, 9] },
   ])('draws $case', ({ focused, count, drawn }) => {
-    expect(drawnIndices(layout, count, focused)).toEqual(drawn)
+    expect(drawnIndices(2, rows, count, focused)).toEqual(drawn)
   })
 
   it('draws nothing before the width is known', () => {
-    expect(drawnIndices({ columns: 0, cellSize: 0, rows: { first: 0, end: 0 } }, 10, 3)).toEqual([])
+    expect(drawnIndices(0, { first: 0, end: 0 }, 10, 3)).toEqual([])
+  })
+})
+
+// A band of rows 8 to 16 with rows 10 to 14 on screen, at two columns: a step adds two rows.
+const band = (columns: number): GridLayout => ({
+  columns,
+  cellSize: 390 / columns,
+  rows: { first: 8, end: 16 },
+  visible: { first: 10, end: 14 },
+})
+const range = ([first, end]: [number, number]) => ({ first, end })
+
+describe('keptRows', () => {
+  it.each([
+    {
+      case: 'the visible rows at once when nothing is drawn',
+      columns: 0,
+      count: 0,
+      drawn: [0, 0],
+      kept: [10, 14],
+    },
+    {
+      case: 'the visible rows at once at a new column count',
+      columns: 3,
+      count: 100,
+      drawn: [8, 16],
+      kept: [10, 14],
+    },
+    { case: 'the drawn rows still in the band', columns: 2, count: 100, drawn: [4, 12], kept: [8, 12] },
+    { case: 'every drawn row of a settled band', columns: 2, count: 100, drawn: [8, 16], kept: [8, 16] },
+    {
+      case: 'none, at the top of the view, after a jump',
+      columns: 2,
+      count: 100,
+      drawn: [30, 38],
+      kept: [10, 10],
+    },
+    { case: 'the visible rows too for a new list', columns: 2, count: 90, drawn: [8, 11], kept: [8, 14] },
+    {
+      case: 'the visible rows for a new list after a jump',
+      columns: 2,
+      count: 90,
+      drawn: [30, 38],
+      kept: [10, 14],
+    },
+  ])('keeps $case', ({ columns, count, drawn, kept }) => {
+    const rows = keptRows({ columns, count, rows: range(drawn as [number, number]) }, band(2), 100)
+    expect([rows.first, rows.end]).toEqual(kept)
+  })
+
+  it('keeps nothing before the width is known', () => {
+    const rows = keptRows({ columns: 2, count: 100, rows: range([8, 16]) }, { ...band(2), columns: 0 }, 100)
+    expect(rows.end - rows.first).toBe(0)
+  })
+})
+
+describe('grownRows', () => {
+  it.each([
+    { case: 'the visible rows below first', columns: 2, drawn: [10, 10], grown: [10, 12] },
+    { case: 'the last visible rows below', columns: 2, drawn: [8, 13], grown: [8, 15] },
+    {
+      case: 'the visible rows above once those below are drawn',
+      columns: 2,
+      drawn: [12, 14],
+      grown: [10, 14],
+    },
+    {
+      case: 'the margin below once every visible row is drawn',
+      columns: 2,
+      drawn: [10, 14],
+      grown: [10, 16],
+    },
+    { case: 'the margin above last', columns: 2, drawn: [9, 16], grown: [8, 16] },
+    { case: 'nothing more when the band is drawn', columns: 2, drawn: [8, 16], grown: [8, 16] },
+    { case: 'one row at a time when a row holds more cells', columns: 8, drawn: [10, 10], grown: [10, 11] },
+    { case: 'four rows at a time of one column', columns: 1, drawn: [10, 10], grown: [10, 14] },
+  ])('adds $case', ({ columns, drawn, grown }) => {
+    const rows = grownRows(range(drawn as [number, number]), band(columns))
+    expect([rows.first, rows.end]).toEqual(grown)
+  })
+
+  it('reaches the whole band from any drawn rows in it, growing every step', () => {
+    for (const start of [8, 10, 12, 15, 16]) {
+      let rows = range([start, start])
+      for (let step = 0; step < 8; step += 1) {
+        const next = grownRows(rows, band(2))
+        expect(next.end - next.first).toBeGreaterThan(rows.end - rows.first)
+        rows = next
+        if (rows.first === 8 && rows.end === 16) break
+      }
+      expect([rows.first, rows.end]).toEqual([8, 16])
+    }
   })
 })
