@@ -215,23 +215,44 @@ async function withTrace(browser, page, action) {
   return { result, span: { events, from: start.ts, to: end.ts } }
 }
 
+// A task longer than this delays the response to input noticeably.
+const longTaskMs = 50
+
 /**
  * Runs `action` under a Chromium trace and resolves with its result, the longest main-thread
- * task (ms) while it ran, and where that task's time went (`breakdown`).
+ * task (ms) while it ran, how many tasks took longer than 50 ms, and where the longest task's
+ * time went (`breakdown`).
  */
 export async function withLongestTask(browser, page, action) {
   const { result, span } = await withTrace(browser, page, action)
   let task = null
+  const long = []
   for (const event of span.events) {
-    if (taskNames.has(event.name) && (!task || event.dur > task.dur)) task = event
+    if (!taskNames.has(event.name)) continue
+    if (!task || event.dur > task.dur) task = event
+    if (event.dur > longTaskMs * 1000) long.push(event)
   }
   return {
     result,
     longestTaskMs: task ? task.dur / 1000 : 0,
+    longTasks: countOutermost(long),
     /** Where the longest task lies, in trace microseconds (the clock of CPU profiles too). */
     longestTaskSpan: task ? { from: task.ts, to: task.ts + task.dur } : undefined,
     breakdown: task ? breakdown(span.events, task.ts, task.ts + task.dur, 1) : '',
   }
+}
+
+/** How many of these task events are not nested in another of them (a task run inside one). */
+function countOutermost(tasks) {
+  const sorted = [...tasks].sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  let count = 0
+  let end = -Infinity
+  for (const event of sorted) {
+    if (event.ts < end) continue
+    count += 1
+    end = event.ts + event.dur
+  }
+  return count
 }
 
 /**

@@ -5,8 +5,9 @@
 // CPU slow-down; and the JavaScript heap that the listing and its tiles hold. Starts its own
 // backend (no data kept), a production build of the app served on 127.0.0.1, and Chromium.
 //
-//   node scripts/bench/store_bench.mjs [--decks 1000] [--cards 20] [--runs 3] [--rates 1,4]
+//   node scripts/bench/store_bench.mjs [--decks 1000] [--cards 20] [--runs 3] [--rates 1,4] [--profile]
 //
+// --profile prints, for every run, where the longest task while scrolling spent its time.
 // CHROMIUM_PATH overrides the browser; otherwise `chromium` on PATH is used.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -45,13 +46,20 @@ function options() {
       cards: { type: 'string', default: '20' },
       runs: { type: 'string', default: '3' },
       rates: { type: 'string', default: '1,4' },
+      profile: { type: 'boolean', default: false },
     },
   })
   const number = (name) => wholeNumberOption(values, name, 0)
   const rates = values.rates.split(',').map(Number)
   if (rates.some((rate) => !Number.isFinite(rate) || rate < 1))
     throw new Error('--rates: numbers of at least 1')
-  return { decks: number('decks'), cards: number('cards'), runs: Math.max(1, number('runs')), rates }
+  return {
+    decks: number('decks'),
+    cards: number('cards'),
+    runs: Math.max(1, number('runs')),
+    rates,
+    profile: values.profile,
+  }
 }
 
 /** A 20-character key that sorts like a push key: a fixed stem and the serial. */
@@ -156,7 +164,7 @@ async function openStore(browser, page, count) {
  * (its frame has ended); the trace around it gives the longest task and those over 50 ms.
  */
 async function scrollThrough(browser, page, count) {
-  const { result, longestTaskMs } = await withLongestTask(browser, page, async () => {
+  const { result, longestTaskMs, longTasks, breakdown } = await withLongestTask(browser, page, async () => {
     let slowestStepMs = 0
     for (;;) {
       const step = await page.evaluate(async (expected) => {
@@ -175,10 +183,10 @@ async function scrollThrough(browser, page, count) {
       if (step.atEnd) return slowestStepMs
     }
   })
-  return { slowestStepMs: result, longestTaskMs }
+  return { slowestStepMs: result, longestTaskMs, longTasks, breakdown }
 }
 
-async function measureOnce(browser, url, deckCount, rate) {
+async function measureOnce(browser, url, deckCount, rate, profile) {
   const context = await browser.newContext(phone)
   await context.addInitScript(`(${frameProbeScript.toString()})()`)
   await context.addInitScript(`(${storeChecksScript.toString()})()`)
@@ -200,7 +208,10 @@ async function measureOnce(browser, url, deckCount, rate) {
     const opened = await heapAfterGc(cdp)
     await setCpuRate(cdp, rate)
     const walk =
-      deckCount > 0 ? await scrollThrough(browser, page, deckCount) : { slowestStepMs: 0, longestTaskMs: 0 }
+      deckCount > 0
+        ? await scrollThrough(browser, page, deckCount)
+        : { slowestStepMs: 0, longestTaskMs: 0, longTasks: 0, breakdown: '' }
+    if (profile && deckCount > 0) console.log(`    scrolling at ${rate}x, longest task: ${walk.breakdown}`)
     await setCpuRate(cdp, 1)
     const everyTile = await heapAfterGc(cdp)
     await page.getByRole('button', { name: 'Back', exact: true }).click()
@@ -214,6 +225,7 @@ async function measureOnce(browser, url, deckCount, rate) {
       tapToFirstScreenMs: first.result.frameEndMs,
       openLongestTaskMs: first.longestTaskMs,
       scrollLongestTaskMs: walk.longestTaskMs,
+      scrollLongTasks: walk.longTasks,
       slowestScrollStepMs: walk.slowestStepMs,
       reopenToFirstScreenMs: second.result.frameEndMs,
       heapStoreOpened: opened.heap,
@@ -232,7 +244,7 @@ async function measure(browser, url, deckCount, settings) {
   for (const rate of settings.rates) {
     const runs = []
     for (let run = 0; run < settings.runs; run += 1)
-      runs.push(await measureOnce(browser, url, deckCount, rate))
+      runs.push(await measureOnce(browser, url, deckCount, rate, settings.profile))
     console.log(`  ${deckCount} decks at ${rate}x: ${runs.length} runs; ${loadLine()}`)
     byRate.push({ rate, runs })
   }
@@ -241,6 +253,10 @@ async function measure(browser, url, deckCount, settings) {
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 const column = (runs, name) => summary(runs.map((run) => run[name]))
+const countColumn = (runs, name) => {
+  const counts = runs.map((run) => run[name])
+  return `${median(counts)} (${Math.min(...counts)}–${Math.max(...counts)})`
+}
 
 function report({ decks, cards, runs }, empty, full) {
   console.log(`\nStore, phone size, median (min–max) of ${runs} runs, in ms`)
@@ -260,6 +276,7 @@ function report({ decks, cards, runs }, empty, full) {
         column(measured, 'openLongestTaskMs'),
         column(measured, 'reopenToFirstScreenMs'),
         label === 'none' ? '–' : column(measured, 'scrollLongestTaskMs'),
+        label === 'none' ? '–' : countColumn(measured, 'scrollLongTasks'),
         label === 'none' ? '–' : column(measured, 'slowestScrollStepMs'),
       ])
     }
@@ -273,6 +290,7 @@ function report({ decks, cards, runs }, empty, full) {
       'longest task',
       'reopened -> first screen',
       'longest task scrolling',
+      'tasks > 50 ms scrolling',
       'slowest screen scrolling',
     ],
     rows,
