@@ -147,6 +147,43 @@ test.describe('scrolling a long listing', () => {
   })
 })
 
+test.describe('store tiles', () => {
+  test('each title takes the largest whole size at which the page lays it out inside its tile', async ({
+    page,
+    backend,
+  }) => {
+    const titles = [
+      'Bones 5',
+      'Kanji N5',
+      'Capitals of Europe 12',
+      'Organic chemistry 300',
+      'Incomprehensibilities',
+      'a few short words that take several lines here',
+      'WWWWWWWWWW',
+      'iiii iiii iiii iiii iiii iiii iiii',
+      'Haus/Häuser',
+      "Rock'n'roll-Klassiker",
+      'Sehr-lange Wörter-Liste',
+      'مفردات عربية للمبتدئين',
+    ]
+    await backend.writeTree('v1', treeOf(titles.map((title, index) => publicDeck(`d${index}`, title))))
+    await page.goto('/')
+    const store = await openStore(page)
+    await store.grid.expectLength(titles.length)
+    const seen = new Map<string, { size: number; fits: boolean; nextFits: boolean; largest: number }>()
+    for (;;) {
+      for (const fit of await store.titleFits()) seen.set(fit.title, fit)
+      if (seen.size === titles.length) break
+      await store.grid.jump(200)
+    }
+    for (const [title, { size, fits, nextFits, largest }] of seen) {
+      expect(size, title).toBeGreaterThanOrEqual(12)
+      expect(fits || size === 12, `${title} at ${size} px`).toBe(true)
+      expect(size === largest || !nextFits, `${title} at ${size + 1} px`).toBe(true)
+    }
+  })
+})
+
 test.describe('the store page in Spanish', () => {
   test.use({ locale: 'es-ES' })
 

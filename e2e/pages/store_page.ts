@@ -47,6 +47,49 @@ export class StorePage {
     await this.grid.scrollUntilVisible(this.tile(title))
   }
 
+  /**
+   * For each drawn tile: its title's font size, whether the page lays the title out inside its
+   * box at that size and at the next whole size (a copy of the text beside it), and the largest
+   * size a tile allows (a sixth of its side).
+   */
+  async titleFits(): Promise<
+    { title: string; size: number; fits: boolean; nextFits: boolean; largest: number }[]
+  > {
+    return this.tiles.evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const block = cell.querySelector<HTMLElement>('.auto-size-text__block')
+        const box = block?.parentElement
+        if (!block?.style.fontSize || !box) return []
+        const fitsAt = (size: number): boolean => {
+          const copy = block.cloneNode(true) as HTMLElement
+          Object.assign(copy.style, {
+            position: 'absolute',
+            top: '0',
+            left: '0',
+            width: `${box.clientWidth}px`,
+          })
+          copy.style.fontSize = `${size}px`
+          box.append(copy)
+          const fits =
+            copy.scrollWidth <= copy.clientWidth &&
+            copy.getBoundingClientRect().height <= box.clientHeight + 0.5
+          copy.remove()
+          return fits
+        }
+        const size = parseFloat(block.style.fontSize)
+        return [
+          {
+            title: block.textContent,
+            size,
+            fits: fitsAt(size),
+            nextFits: fitsAt(size + 1),
+            largest: Math.floor(cell.getBoundingClientRect().width / 6),
+          },
+        ]
+      }),
+    )
+  }
+
   /** Opens the public deck's card grid, which offers "Install". */
   async openDeck(title: string): Promise<CardGridPage> {
     await this.tile(title).click()

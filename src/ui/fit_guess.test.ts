@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fitsByWidths, REFERENCE_SIZE, type GuessBox } from './fit_guess'
+import { fitsByWidths, judgeByWidths, REFERENCE_SIZE, type GuessBox } from './fit_guess'
 
 // Every character (all of them ASCII here) as wide as 0.5 of the font size; spaces included.
 const monospace = (text: string): number => text.length * 0.5 * REFERENCE_SIZE
@@ -37,5 +37,33 @@ describe('fitsByWidths', () => {
     // At 30 px "ab cd" takes 75 px and "ef" a second line; at 45 px each word wants a line.
     expect(fits(30)).toBe(true)
     expect(fits(45)).toBe(false)
+  })
+})
+
+describe('judgeByWidths', () => {
+  // The same monospace font, measured at the size judged.
+  const at = (size: number) => (text: string) => text.length * 0.5 * size
+
+  it.each([
+    { case: 'a word well within the box', text: 'abcd', size: 40, fits: true, sure: true },
+    // "abcd" is 2 em: 100.2 px at 50.1 px, within the box's 100 px and half a pixel of rounding.
+    { case: 'a word a hair within the width', text: 'abcd', size: 50.1, fits: true, sure: false },
+    { case: 'a word a hair over the width', text: 'abcd', size: 50.4, fits: false, sure: false },
+    { case: 'a word clearly over the width', text: 'abcd', size: 51, fits: false, sure: true },
+    // "ab cd" at 30 px is 75 px on one line; at 40 px it is 100 px, a break decided by kerning.
+    { case: 'words clearly sharing a line', text: 'ab cd', size: 30, fits: true, sure: true },
+    { case: 'words that fill the line to a pixel', text: 'ab cd', size: 40, fits: true, sure: false },
+    { case: 'lines clearly over the height', text: 'abcd efgh ij', size: 40, fits: false, sure: true },
+    { case: 'lines filling the height exactly', text: 'a\nb\nc', size: 33.5, fits: true, sure: false },
+    // The last word alone is wider than the box: what came before does not matter.
+    {
+      case: 'an unsure line before a word too wide',
+      text: 'ab cd abcdefgh',
+      size: 40,
+      fits: false,
+      sure: true,
+    },
+  ])('$case', ({ text, size, fits, sure }) => {
+    expect(judgeByWidths(box(text), size, at(size))).toEqual({ fits, sure })
   })
 })

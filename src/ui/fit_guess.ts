@@ -1,9 +1,10 @@
 // A guess of the size at which a text fits its box, from the widths of its words alone (no
-// layout): lines are filled word by word, as the browser fills them. The guess only chooses
-// which sizes are laid out to find the real fit, so it may be a little off.
+// layout): lines are filled word by word, as the browser fills them. Where every choice on the
+// way is clear by a margin the guess is the fit; otherwise it only chooses which sizes are laid
+// out to find the real fit, so it may be a little off.
 import { wordRuns } from './word_runs'
 
-/** The width of a piece of text at a font size of `referenceSize` px. */
+/** The width of a piece of text at one font size (the reference size unless told). */
 export type MeasureText = (text: string) => number
 
 /** Text at this size is measured once; widths at other sizes are in proportion. */
@@ -20,52 +21,97 @@ export interface GuessBox {
   lineHeight: number
 }
 
+/** Whether a text fits at a size, and whether widths alone settle that beyond doubt. */
+export interface WidthVerdict {
+  fits: boolean
+  /** Every choice made on the way (a word within the width, a line break, the height) was
+   *  clear by more than what canvas widths and laid-out text may differ by. */
+  sure: boolean
+}
+
+// What laid-out text may differ from canvas widths by: whole pixels of the page's own
+// measuring, and between words (measured apart here) a share of the font size for kerning.
+const DOUBT_PX = 0.5
+const DOUBT_BETWEEN_WORDS = 0.05
+
+interface Run {
+  width: number
+  whole: boolean
+  breaks: number
+}
+
+function runsOf(text: string, measure: MeasureText): Run[] {
+  return wordRuns(text).map((run) => ({
+    width: measure(run.text),
+    whole: run.whole,
+    breaks: run.whole ? 0 : run.text.split('\n').length - 1,
+  }))
+}
+
+/** Lines filled word by word, as the browser fills them, at `size` (widths × `scale`). */
+function fill(box: GuessBox, runs: readonly Run[], scale: number, size: number): WidthVerdict {
+  const limit = box.width + TOLERANCE
+  let sure = true
+  const within = (amount: number, bound: number, doubt: number): boolean => {
+    if (Math.abs(bound - amount) < doubt) sure = false
+    return amount <= bound
+  }
+  const lineDoubt = DOUBT_PX + DOUBT_BETWEEN_WORDS * size
+  let lines = 1
+  let line = 0
+  let space = 0
+  for (const run of runs) {
+    if (!run.whole) {
+      if (run.breaks > 0) {
+        lines += run.breaks
+        line = 0
+        space = 0
+      } else {
+        space += run.width * scale
+      }
+      continue
+    }
+    const word = run.width * scale
+    // A word wider than the box settles it, whatever came before.
+    if (word > limit) return { fits: false, sure: word - limit >= DOUBT_PX }
+    within(word, limit, DOUBT_PX)
+    if (line === 0) line = word
+    else if (within(line + space + word, limit, lineDoubt)) line += space + word
+    else {
+      lines += 1
+      line = word
+    }
+    space = 0
+  }
+  if (box.maxLines !== undefined && lines > box.maxLines) return { fits: false, sure }
+  return { fits: within(lines * size * box.lineHeight, box.height + TOLERANCE, DOUBT_PX), sure }
+}
+
 /**
  * Whether the text would fit the box at a font size: every word within the width, the lines
  * within the height and the line limit. Computed from widths at the reference size.
  */
 export function fitsByWidths(box: GuessBox, measure: MeasureText): (size: number) => boolean {
-  const runs = wordRuns(box.text).map((run) => ({
-    width: measure(run.text),
-    whole: run.whole,
-    breaks: run.whole ? 0 : run.text.split('\n').length - 1,
-  }))
-  return (size) => {
-    const scale = size / REFERENCE_SIZE
-    const limit = box.width + TOLERANCE
-    let lines = 1
-    let line = 0
-    let space = 0
-    for (const run of runs) {
-      if (!run.whole) {
-        if (run.breaks > 0) {
-          lines += run.breaks
-          line = 0
-          space = 0
-        } else {
-          space += run.width * scale
-        }
-        continue
-      }
-      const word = run.width * scale
-      if (word > limit) return false
-      if (line === 0) line = word
-      else if (line + space + word <= limit) line += space + word
-      else {
-        lines += 1
-        line = word
-      }
-      space = 0
-    }
-    if (box.maxLines !== undefined && lines > box.maxLines) return false
-    return lines * size * box.lineHeight <= box.height + TOLERANCE
-  }
+  const runs = runsOf(box.text, measure)
+  return (size) => fill(box, runs, size / REFERENCE_SIZE, size).fits
+}
+
+/**
+ * Whether the text fits the box at `size`, and whether that is beyond doubt, from `measure`:
+ * widths at that very size (a font's widths need not scale exactly with its size).
+ */
+export function judgeByWidths(box: GuessBox, size: number, measure: MeasureText): WidthVerdict {
+  return fill(box, runsOf(box.text, measure), 1, size)
 }
 
 let canvasContext: CanvasRenderingContext2D | null | undefined
 
 /** Widths from a canvas in the text's font, or null where there is no canvas (a test's DOM). */
-export function canvasMeasure(fontFamily: string, fontWeight: number | undefined): MeasureText | null {
+export function canvasMeasure(
+  fontFamily: string,
+  fontWeight: number | undefined,
+  size = REFERENCE_SIZE,
+): MeasureText | null {
   if (canvasContext === undefined) {
     try {
       canvasContext = document.createElement('canvas').getContext('2d')
@@ -75,7 +121,7 @@ export function canvasMeasure(fontFamily: string, fontWeight: number | undefined
   }
   const context = canvasContext
   if (!context) return null
-  const font = `${fontWeight ?? 400} ${REFERENCE_SIZE}px ${fontFamily}`
+  const font = `${fontWeight ?? 400} ${size}px ${fontFamily}`
   return (text) => {
     context.font = font
     return context.measureText(text).width

@@ -1,10 +1,10 @@
 // Finds the font size at which a text fits a box of known size, for every text that asks in
-// one commit together: each text is laid out at the size its word widths suggest and the one
-// above it in a hidden, contained measuring box, the page is laid out once, and the answers
-// are read from that one layout (a text they do not settle is laid out at every candidate
-// size in a second one).
+// one commit together. Word widths from a canvas settle most texts without any layout; the
+// others are laid out at the size their widths suggest and the one above it in a hidden,
+// contained measuring box, the page is laid out once, and the answers are read from that one
+// layout (a text they do not settle is laid out at every candidate size in a second one).
 // Answers are kept per text, font and box, so a text drawn again costs nothing.
-import { canvasMeasure, fitsByWidths } from './fit_guess'
+import { canvasMeasure, fitsByWidths, judgeByWidths, type GuessBox } from './fit_guess'
 import { appendWordRuns } from './word_runs'
 
 /** What decides a fit; the box is the text's content box in CSS px. */
@@ -220,16 +220,45 @@ function guessedFit(request: FitRequest, guess: number, bySize: Samples): Fit | 
 
 let inheritedFamily: string | undefined
 
-/** The whole size the text is guessed to fit at, or null where widths cannot be measured. */
-function guessSize(request: FitRequest): number | null {
+interface Guess {
+  /** The whole size the word widths suggest. */
+  size: number
+  /** The fit, where the widths settle it beyond doubt: no layout is needed. */
+  fit: Fit | null
+}
+
+/**
+ * The fit told by widths measured at the guessed size and the one above it, as `guessedFit`
+ * reads their layout, where both are beyond doubt.
+ */
+function sureFit(request: FitRequest, box: GuessBox, size: number, family: string): Fit | null {
+  const judge = (at: number) => {
+    const measure = canvasMeasure(family, request.fontWeight, at)
+    return measure ? judgeByWidths(box, at, measure) : { fits: false, sure: false }
+  }
+  const at = judge(size)
+  if (!at.sure) return null
+  if (at.fits) {
+    if (size + 1 > request.maxFontSize) return { fontSize: size, clamped: false }
+    const above = judge(size + 1)
+    return above.sure && !above.fits ? { fontSize: size, clamped: false } : null
+  }
+  if (size > Math.ceil(request.minFontSize)) return null
+  return { fontSize: request.minFontSize, clamped: request.maxLines !== undefined }
+}
+
+/** The size the text is guessed to fit at, or null where widths cannot be measured. */
+function guessSize(request: FitRequest): Guess | null {
   const low = Math.ceil(request.minFontSize)
   const high = Math.floor(request.maxFontSize)
   if (high < low) return null
   inheritedFamily ??= getComputedStyle(measuringBox()).fontFamily
-  const measure = canvasMeasure(request.fontFamily ?? inheritedFamily, request.fontWeight)
+  const family = request.fontFamily ?? inheritedFamily
+  const measure = canvasMeasure(family, request.fontWeight)
   if (!measure) return null
   const box = { ...request, lineHeight: LINE_HEIGHT }
-  return Math.round(largestFittingSize(high, low, fitsByWidths(box, measure)))
+  const size = Math.round(largestFittingSize(high, low, fitsByWidths(box, measure)))
+  return { size, fit: sureFit(request, box, size, family) }
 }
 
 function flush(): void {
@@ -238,25 +267,28 @@ function flush(): void {
   waiting.clear()
   if (batch.length === 0) return
   const requests = batch.map(([, { request }]) => request)
-  // First the guessed size and the one above it, which nearly always settle the fit; every
-  // candidate size only for the texts they did not settle, in a second layout.
   const guesses = requests.map(guessSize)
+  const fits: (Fit | null)[] = guesses.map((guess) => guess?.fit ?? null)
+  // The texts widths do not settle: first the guessed size and the one above it, which nearly
+  // always settle the fit; every candidate size only for those still unsettled, in a second
+  // layout.
   const allSizes = (request: FitRequest): number[] => candidateSizes(request.maxFontSize, request.minFontSize)
-  const first = layOut(
-    requests,
-    requests.map((request, index) => {
-      const guess = guesses[index] ?? null
-      return guess === null
-        ? allSizes(request)
-        : [guess, guess + 1].filter((size) => size <= request.maxFontSize)
-    }),
+  const measured = requests.flatMap((request, index) =>
+    fits[index] === null ? [{ request, index, guess: guesses[index]?.size ?? null }] : [],
   )
-  // Only reads here; the fits are applied after.
-  const fits: (Fit | null)[] = requests.map((request, index) => {
-    const bySize = first[index] ?? new Map<number, HTMLElement>()
-    const guess = guesses[index] ?? null
-    return guess === null ? fullFit(request, bySize) : guessedFit(request, guess, bySize)
-  })
+  if (measured.length > 0) {
+    const first = layOut(
+      measured.map(({ request }) => request),
+      measured.map(({ request, guess }) =>
+        guess === null ? allSizes(request) : [guess, guess + 1].filter((size) => size <= request.maxFontSize),
+      ),
+    )
+    // Only reads here; the fits are applied after.
+    measured.forEach(({ request, index, guess }, at) => {
+      const bySize = first[at] ?? new Map<number, HTMLElement>()
+      fits[index] = guess === null ? fullFit(request, bySize) : guessedFit(request, guess, bySize)
+    })
+  }
   const unsettled = requests.flatMap((request, index) => (fits[index] === null ? [{ request, index }] : []))
   if (unsettled.length > 0) {
     const second = layOut(
@@ -273,5 +305,5 @@ function flush(): void {
     remember(key, fit)
     for (const apply of appliers) apply(fit)
   })
-  measuringBox().replaceChildren()
+  if (measured.length > 0) measuringBox().replaceChildren()
 }
