@@ -1,12 +1,17 @@
 // How a long review feels: a review of due cards answered with the buttons, timed in the
-// page from each answer's click to the commit that puts the next card on top, at rest and
-// drawn, and to the end of the frame that shows it; and the frame rate while a card is
-// dragged. With reduced motion and with animations (whose answers include the 200 ms swipe),
-// at full speed and at a CPU slow-down. Starts its own backend (no data kept), a production
-// build of the app served on 127.0.0.1 and Chromium at phone size; the deck is seeded into the
-// backend.
+// page from each answer's input event (the click's time stamp: the moment the button is let
+// go) to the commit that puts the next card on top, at rest and drawn, and to the end of the
+// frame that shows it; and the frame rate while a card is dragged. With reduced motion and
+// with animations (whose answers include the 200 ms swipe), at full speed and at a CPU
+// slow-down. Starts its own backend (no data kept), a production build of the app served on
+// 127.0.0.1 and Chromium at phone size; the deck is seeded into the backend.
 //
-//   node scripts/bench/review_bench.mjs [--cards 300] [--drags 5] [--motion both|full|reduce] [--rates 1,4] [--profile]
+//   node scripts/bench/review_bench.mjs [--cards 300] [--drags 5] [--motion both|full|reduce] [--rates 1,4] [--input click|tap] [--profile]
+//
+// An answer is pressed and let go as a person does, the release a moment after the press, sent
+// straight to the browser's input: nothing of the test driver's own (its checks before an
+// action, its calls into the page after one) runs while an answer is timed. --input tap answers
+// with a touch instead of the mouse (the browser turns the touch into a click, as on a phone).
 //
 // --profile traces the answers and prints where the main thread's time went per answer (the
 // figures are then taken under the trace's own cost).
@@ -36,6 +41,8 @@ const timeoutMs = 120_000
 // A drag of this many pointer moves, one per frame, ending short of the swipe threshold.
 const dragMoves = 60
 const swipeMs = 200
+// How long a finger rests on an answer button before it lets go.
+const pressMs = 80
 
 function options() {
   const { values } = parseArgs({
@@ -44,6 +51,7 @@ function options() {
       drags: { type: 'string', default: '5' },
       motion: { type: 'string', default: 'both' },
       rates: { type: 'string', default: '1,4' },
+      input: { type: 'string', default: 'click' },
       profile: { type: 'boolean', default: false },
     },
   })
@@ -53,7 +61,15 @@ function options() {
   const rates = values.rates.split(',').map(Number)
   if (rates.some((rate) => !Number.isFinite(rate) || rate < 1))
     throw new Error('--rates: numbers of at least 1')
-  return { cards: number('cards'), drags: number('drags'), motions, rates, profile: values.profile }
+  if (values.input !== 'click' && values.input !== 'tap') throw new Error('--input must be click or tap')
+  return {
+    cards: number('cards'),
+    drags: number('drags'),
+    motions,
+    rates,
+    input: values.input,
+    profile: values.profile,
+  }
 }
 
 /**
@@ -110,7 +126,28 @@ async function dragFrames(page) {
   return frames
 }
 
-async function answerAll(page, count) {
+/**
+ * Presses the middle of `box` and lets it go `pressMs` later, through the browser's own input
+ * (a touch with `input` tap); resolves once the release has been handed to the page.
+ */
+async function press(cdp, box, input) {
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const pause = () => new Promise((resume) => setTimeout(resume, pressMs))
+  if (input === 'tap') {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await pause()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    return
+  }
+  const button = { x, y, button: 'left', clickCount: 1 }
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...button })
+  await pause()
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...button })
+}
+
+async function answerAll(page, cdp, count, input) {
   const stack = page.getByTestId('card-stack')
   const answers = page.locator('.review-screen__answers')
   const remembered = answers.getByRole('button', { name: 'Remembered', exact: true })
@@ -121,9 +158,14 @@ async function answerAll(page, count) {
       .locator('.card-stack__card[data-top="true"]')
       .getByRole('button', { name: 'Turn card', exact: true })
       .click()
+    const button = index % 3 === 2 ? forgotten : remembered
+    // The buttons show once the card is turned; they do not move.
+    await button.waitFor({ state: 'visible' })
+    const box = await button.boundingBox()
+    if (!box) throw new Error('No answer button to press')
     const expected = index + 1 < count ? index + 1 : null
     const shown = page.evaluate((next) => window.__frameProbe.arm(window.__reviewChecks(next)), expected)
-    await (index % 3 === 2 ? forgotten : remembered).click()
+    await press(cdp, box, input)
     timings.push(await shown)
   }
   return timings
@@ -136,7 +178,7 @@ async function resetReviewDates(page) {
   await page.getByRole('button', { name: 'Save', exact: true }).click()
 }
 
-async function runReview(browser, page, settings) {
+async function runReview(browser, page, cdp, settings) {
   await page.getByRole('button', { name: 'Review deck', exact: true }).click()
   await page.getByTestId('card-stack').waitFor()
   const dragIntervals = []
@@ -151,11 +193,13 @@ async function runReview(browser, page, settings) {
   }
   let answers
   if (settings.profile) {
-    const traced = await withBreakdown(browser, page, settings.cards, () => answerAll(page, settings.cards))
+    const traced = await withBreakdown(browser, page, settings.cards, () =>
+      answerAll(page, cdp, settings.cards, settings.input),
+    )
     answers = traced.result
     console.log(`    per answer: ${traced.breakdown}`)
   } else {
-    answers = await answerAll(page, settings.cards)
+    answers = await answerAll(page, cdp, settings.cards, settings.input)
   }
   await page.getByRole('status').filter({ hasText: '%' }).waitFor()
   await page.getByRole('button', { name: 'Back', exact: true }).click()
@@ -187,7 +231,7 @@ async function measure(browser, url, backend, settings) {
         if (reviews > 0) await resetReviewDates(page)
         reviews += 1
         await page.emulateMedia({ reducedMotion: motion === 'reduce' ? 'reduce' : 'no-preference' })
-        const result = await runReview(browser, page, settings)
+        const result = await runReview(browser, page, cdp, settings)
         rows.push({ rate, motion, ...result })
         console.log(`  ${rate}x, ${motion}: ${result.answers.length} answers timed; ${loadLine()}`)
       }
@@ -202,9 +246,10 @@ async function measure(browser, url, backend, settings) {
 const ms = (value) => value.toFixed(1)
 
 function report(settings, rows) {
-  console.log(`\nReview of ${settings.cards} cards with button answers, phone size, in ms`)
-  console.log('commit: answer clicked -> the DOM change that shows the next card on top, at rest')
-  console.log('frame: answer clicked -> end of the frame that draws it')
+  const answered = settings.input === 'tap' ? 'tapped' : 'clicked'
+  console.log(`\nReview of ${settings.cards} cards with button answers (${answered}), phone size, in ms`)
+  console.log('commit: answer let go -> the DOM change that shows the next card on top, at rest')
+  console.log('frame: answer let go -> end of the frame that draws it')
   console.log(`(with animations the ${swipeMs} ms swipe is included)\n`)
   printTable(
     [
