@@ -58,7 +58,7 @@ const TEXT_PADDING = 8
 const BOLD = 700
 
 /** What the text of one side in view mode is fitted to: the sizes alone, nothing measured. */
-export function sideFitRequest(
+function sideFitRequest(
   card: Flashcard,
   side: Side,
   look: CardLook,

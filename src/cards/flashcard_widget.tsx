@@ -5,9 +5,7 @@ import type { Flashcard } from '../model/flashcard_model'
 import { accessibleName } from '../i18n/accessible_names'
 import { FlipCard, useFlipController, type FlipController } from '../ui/flip_card'
 import { rotateCw } from '../ui/icons'
-import { cardLook, FlashcardSide, sideFitRequest, sidePicture, type Side } from './flashcard_side'
-import { prefetchFit } from '../ui/text_fit'
-import type { MyAppState } from '../core/app_state'
+import { cardLook, FlashcardSide, sidePicture, type Side } from './flashcard_side'
 import './flashcard_widget.css'
 
 export interface FlashcardWidgetProps {
@@ -32,15 +30,6 @@ const PICTURE_LIMIT = 600
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
-}
-
-/**
- * Fits both sides' texts of a card that is about to be drawn at this size, while the page is
- * idle, so that the frame that draws it measures nothing.
- */
-export function prefetchCardFit(state: MyAppState, card: Flashcard, size: number, margin: number): void {
-  const look = cardLook(state)
-  for (const side of ['front', 'back'] as const) prefetchFit(sideFitRequest(card, side, look, size, margin))
 }
 
 /**

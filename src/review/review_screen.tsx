@@ -6,7 +6,7 @@ import type { Flashcard } from '../model/flashcard_model'
 import { i18n, isRightToLeft } from '../i18n/i18n'
 import { accessibleName } from '../i18n/accessible_names'
 import { useLocale } from '../i18n/translation_scope'
-import { FlashcardWidget, prefetchCardFit } from '../cards/flashcard_widget'
+import { FlashcardWidget } from '../cards/flashcard_widget'
 import {
   CardStack,
   useCardStackController,
@@ -37,7 +37,7 @@ import { swipeLeftButton, swipeRightButton, unswipeButton } from './review_swipe
 import './review.css'
 
 const LABEL_RESET_MS = 2000
-// Besides the top card, this many cards behind it are drawn.
+// Besides the top card, this many cards behind it are drawn, and one more waits unseen.
 const CARDS_BEHIND = 3
 const MAX_CARD_WIDTH = 300
 const CARD_MARGIN = 20
@@ -102,13 +102,6 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
     }
   }, [])
 
-  // The card that joins the back of the stack with the next answer gets its text fitted now,
-  // while the page is idle, so that the answer's frame measures nothing.
-  const joiningNext = readyCards[review.currentIndex + CARDS_BEHIND + 1]
-  useEffect(() => {
-    if (joiningNext) prefetchCardFit(appState, joiningNext, cardWidth, CARD_MARGIN)
-  }, [joiningNext, appState, cardWidth])
-
   function update(next: ReviewState): void {
     reviewRef.current = next
     setReview(next)
@@ -169,7 +162,7 @@ export function ReviewScreen({ readyCards }: ReviewScreenProps) {
 
   function builder(position: number): ReactNode {
     const card = readyCards[position]
-    if (card === undefined || position - review.currentIndex > CARDS_BEHIND) {
+    if (card === undefined || position - review.currentIndex > CARDS_BEHIND + 1) {
       return <div className="review-screen__placeholder" />
     }
     return (

@@ -171,6 +171,36 @@ describe('CardStack', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('holds the card that comes next unseen behind the stack, and an answer shows that same element', () => {
+    setReducedMotion(true)
+    const builder = vi.fn((index: number) => <p>card {index}</p>)
+    const { controller } = renderStack({ count: 6, builder })
+    const stack = screen.getByTestId('card-stack')
+    const waitingCard = (): HTMLElement | null => stack.querySelector('[data-waiting-index]')
+    // Not in the frame that first shows the stack: once it has been painted.
+    expect(waitingCard()).toBeNull()
+    elapse(100)
+    const waiting = waitingCard()
+    expect(waiting?.dataset.waitingIndex).toBe('4')
+    expect(waiting?.getAttribute('aria-hidden')).toBe('true')
+    expect(waiting?.textContent).toBe('card 4')
+
+    builder.mockClear()
+    act(() => controller.swipeRight())
+    expect(drawnIndices()).toEqual(['1', '2', '3', '4'])
+    expect(stack.querySelector('[data-stack-index="4"]')).toBe(waiting)
+    expect(waitingCard()).toBeNull()
+    expect(builder.mock.calls.map(([index]) => index)).not.toContain(5)
+    elapse(100)
+    expect(waitingCard()?.dataset.waitingIndex).toBe('5')
+
+    // Nothing waits behind the last card.
+    act(() => controller.swipeRight())
+    elapse(100)
+    expect(drawnIndices()).toEqual(['2', '3', '4', '5'])
+    expect(waitingCard()).toBeNull()
+  })
+
   it('does nothing after unmount', () => {
     const { controller, events, view } = renderStack()
     act(() => controller.swipeRight())

@@ -22,6 +22,7 @@ import {
   type StackState,
   type SwipeDirection,
 } from './card_stack_model'
+import { afterPaint } from './after_paint'
 import './card_stack.css'
 
 export type { SwipeDirection } from './card_stack_model'
@@ -241,66 +242,103 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
   }
 
   const indices = visibleIndices(state, count, visibleCount)
+  const next = (indices.at(-1) ?? state.swiped - 1) + 1
+  const waiting = useWaitingCard(next < count ? next : null)
   return (
     <div
       className="card-stack"
       data-testid="card-stack"
+      data-still={durationMs === 0 ? '' : undefined}
       style={cssVars({ '--card-stack-ms': `${durationMs}ms` })}
     >
-      {indices.map((index, depth) => {
-        const layer = { '--depth': depth, zIndex: indices.length - depth }
-        if (depth > 0) {
+      {[
+        ...indices.map((index, depth) => {
+          const layer = { '--depth': depth, zIndex: indices.length - depth }
+          if (depth > 0) {
+            return (
+              <div
+                key={index}
+                className="card-stack__card"
+                data-stack-index={index}
+                style={cssVars(layer)}
+                aria-hidden={true}
+              >
+                {props.builder(index)}
+              </div>
+            )
+          }
+          // Only the top card ever moves, so a running motion is always its own.
+          const flight = motion?.index === index ? motion : null
+          const style = cssVars(
+            flight === null ? layer : { ...layer, ...flightVars(flight.direction, maxAngle) },
+          )
           return (
             <div
               key={index}
+              ref={topRef}
               className="card-stack__card"
               data-stack-index={index}
-              style={cssVars(layer)}
-              aria-hidden={true}
+              data-top="true"
+              data-motion={flight?.kind}
+              style={style}
+              role="group"
+              tabIndex={-1}
+              onPointerDown={onPointerDown}
+              onPointerMove={onPointerMove}
+              onPointerUp={onPointerUp}
+              onPointerCancel={onPointerCancel}
+              onClickCapture={onClickCapture}
+              onDragStart={(event) => event.preventDefault()}
             >
               {props.builder(index)}
+              {topCardActions?.map((action) => (
+                <button
+                  key={action.label}
+                  type="button"
+                  className="card-stack__sr-only"
+                  onClick={() => action.run()}
+                >
+                  {action.label}
+                </button>
+              ))}
             </div>
           )
-        }
-        // Only the top card ever moves, so a running motion is always its own.
-        const flight = motion?.index === index ? motion : null
-        const style = cssVars(
-          flight === null ? layer : { ...layer, ...flightVars(flight.direction, maxAngle) },
-        )
-        return (
+        }),
+        // In the same list as the others, so that it is the same element once it comes into view.
+        waiting === next && (
           <div
-            key={index}
-            ref={topRef}
-            className="card-stack__card"
-            data-stack-index={index}
-            data-top="true"
-            data-motion={flight?.kind}
-            style={style}
-            role="group"
-            tabIndex={-1}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={onPointerCancel}
-            onClickCapture={onClickCapture}
-            onDragStart={(event) => event.preventDefault()}
+            key={next}
+            className="card-stack__waiting"
+            data-waiting-index={next}
+            style={cssVars({ '--depth': indices.length, zIndex: 0 })}
+            aria-hidden={true}
           >
-            {props.builder(index)}
-            {topCardActions?.map((action) => (
-              <button
-                key={action.label}
-                type="button"
-                className="card-stack__sr-only"
-                onClick={() => action.run()}
-              >
-                {action.label}
-              </button>
-            ))}
+            {props.builder(next)}
           </div>
-        )
-      })}
+        ),
+      ]}
     </div>
   )
+}
+
+/**
+ * The card that comes into view with the next answer, drawn hidden behind the stack once the
+ * frame that shows the stack as it is now has been painted. An answer then only moves the
+ * cards it already holds: no card is made, styled or fitted in its frame.
+ */
+function useWaitingCard(next: number | null): number | null {
+  const [waiting, setWaiting] = useState<number | null>(null)
+  useEffect(() => {
+    if (next === null) return undefined
+    let live = true
+    afterPaint(() => {
+      if (live) setWaiting(next)
+    })
+    return () => {
+      live = false
+    }
+  }, [next])
+  return waiting
 }
 
 function placeCard(card: HTMLElement, dx: number, dy: number, degrees: number): void {

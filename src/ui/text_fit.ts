@@ -107,29 +107,6 @@ export function requestFit(request: FitRequest, apply: (fit: Fit) => void): () =
   return () => appliers.delete(apply)
 }
 
-const ahead = new Map<string, FitRequest>()
-let idleQueued = false
-
-/**
- * Fits a text that is about to be drawn (the next card of a review) while the page is idle,
- * so that drawing it costs no measurement in the frame that shows it.
- */
-export function prefetchFit(request: FitRequest): void {
-  const key = fitKey(request)
-  if (known.has(key) || request.width <= 0 || request.height <= 0) return
-  ahead.set(key, request)
-  if (idleQueued) return
-  idleQueued = true
-  const run = (): void => {
-    idleQueued = false
-    const requests = [...ahead.values()]
-    ahead.clear()
-    for (const queued of requests) requestFit(queued, () => undefined)
-  }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run)
-  else globalThis.setTimeout(run, 0)
-}
-
 function measuringBox(): HTMLElement {
   if (measurer?.isConnected) return measurer
   const box = document.createElement('div')
