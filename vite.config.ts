@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { firebaseSettings } from './scripts/firebase_settings_plugin.ts'
 import { serviceWorker } from './scripts/service_worker_plugin.ts'
 import { preloadStartChunks } from './scripts/start_chunks_plugin.ts'
+import { compileHints } from './scripts/compile_hints_plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -15,6 +16,7 @@ export default defineConfig({
     firebaseSettings(),
     // The cloud client loads after the first paint, but on every start.
     preloadStartChunks(['src/core/cloud_start.ts']),
+    compileHints(),
     serviceWorker(),
   ],
   define: {
