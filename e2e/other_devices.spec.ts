@@ -80,6 +80,32 @@ test.describe('two devices of one account', () => {
     await expect(again.deckTiles).toHaveText(['Shared'])
     await expect(again.deckTiles).toHaveText(['Renamed on the tablet'], { timeout: 20_000 })
   })
+
+  test('a first start that signs up shows what the other device then adds, without a restart', async ({
+    page,
+    newProfile,
+  }) => {
+    test.setTimeout(60_000)
+    const phone = new HomePage(page)
+    await phone.goto()
+    await phone.createDeckWithCards('Phone deck', ['one'])
+    const login = await (await phone.openSettings()).openLogin()
+    await login.signUp(email, password)
+    await phone.expectOpen()
+
+    const tablet = new HomePage(await (await newProfile()).newPage())
+    await tablet.goto()
+    await tablet.logIn(email, password)
+    await (await tablet.openDeck('Phone deck')).addCard('added on the tablet')
+    await tablet.page.goBack()
+    await tablet.createDeck('Tablet deck')
+
+    await expect(phone.deckTiles).toHaveText(['Phone deck', 'Tablet deck'], { timeout: 15_000 })
+    const onPhone = await phone.openDeck('Phone deck')
+    await expect
+      .poll(async () => (await onPhone.cardTiles.allTextContents()).sort())
+      .toEqual(['added on the tablet', 'one'])
+  })
 })
 
 test.describe('a card deleted on the other device while its editor is open here', () => {

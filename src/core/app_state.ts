@@ -583,6 +583,12 @@ export class MyAppState extends ChangeNotifier {
     this.updateReviewNotifications()
   }
 
+  /** The decks in memory go up under the account just signed in to with no download, such as one just created, which follows them from now on. */
+  decksGoToNewAccount(): void {
+    this.database?.followCurrentUser()
+    this.localDecksChanged()
+  }
+
   // What a download or the public listing brought is written back, as any change is.
   private cloudDecksChanged(): void {
     this.upload({}, false)

@@ -56,7 +56,7 @@ export function LoginScreen({ deleteAccount }: { deleteAccount: boolean }) {
   // The decks in memory now belong to the account just signed in to. They go up at once:
   // left for the next change, they would be lost by a reload, under an identifier nobody can
   // sign in to again.
-  const uploadDecks = (): void => state.localDecksChanged()
+  const uploadDecks = (): void => state.decksGoToNewAccount()
 
   function _toggleLogin(): void {
     setLoginChosen((value) => !value)

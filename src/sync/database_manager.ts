@@ -68,6 +68,10 @@ export class RealtimeDatabase {
   private readonly remoteListeners = new Set<() => void>()
   private remoteChangePending = false
   private running: UploadRun | undefined
+  /** The last download found nobody signed in. */
+  private followNextUser = false
+  /** The user whose decks a download is reading; it follows them once done. */
+  private downloadingFor: string | undefined
   private readonly uploadContext: UploadContext
 
   constructor(
@@ -108,7 +112,25 @@ export class RealtimeDatabase {
     // Nothing of a user left is followed any more, not even until the next upload or download.
     accounts.onUserChanged((user) => {
       if (user?.uid !== this.knownUid) this.remote.stop()
+      // No download comes for the user who signs in after one found nobody: the anonymous
+      // sign-in of a first start.
+      if (user && this.followNextUser) {
+        this.followNextUser = false
+        this.followCurrentUser()
+      }
     })
+  }
+
+  /**
+   * Follows the signed-in user's decks from now on where no download does, such as an account
+   * just created, under which the decks in memory go up: what another device changes in them
+   * then shows here.
+   */
+  followCurrentUser(): void {
+    const uid = this.getCurrentUserId()
+    if (uid === undefined || this.remote.follows(uid) || this.downloadingFor === uid) return
+    this.knownFor(uid)
+    void this.remote.follow(uid)
   }
 
   /** Calls `listener` after changes made elsewhere reached the decks held in memory. */
@@ -281,7 +303,17 @@ export class RealtimeDatabase {
    */
   async updateLocalDecks(): Promise<boolean> {
     const uid = this.getCurrentUserId()
+    this.followNextUser = uid === undefined
     if (uid === undefined) return false
+    this.downloadingFor = uid
+    try {
+      return await this.download(uid)
+    } finally {
+      if (this.downloadingFor === uid) this.downloadingFor = undefined
+    }
+  }
+
+  private async download(uid: string): Promise<boolean> {
     const known = this.knownFor(uid)
     const since = this.uploads
     const found = await readUserDecks(uid, {

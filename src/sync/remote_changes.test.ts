@@ -150,3 +150,29 @@ describe('changes made on another device', () => {
     expect(tablet.log.lines.join('\n')).toMatch(/"deckId" names "elsewhere"/)
   })
 })
+
+describe('a user who signs in after the first download found nobody', () => {
+  it('is followed from then on: the deck made here and a deck made on another device both arrive', async () => {
+    const tree = new MemoryTree()
+    const accounts = new FakeAccounts(null)
+    const decks: FlashcardDeck[] = []
+    const first = new RealtimeDatabase(decks, [], tree.root, accounts, new ListDebugLog())
+    expect(await first.updateLocalDecks()).toBe(false)
+    accounts.setUser(ada)
+    const own = new FlashcardDeck({ title: 'Made here' })
+    own.addCard(new Flashcard({ front: 'one', back: '' }))
+    decks.push(own)
+    await first.updateDatabase()
+
+    const other = await device(tree)
+    only(other.decks).addCard(new Flashcard({ front: 'from the tablet', back: '' }))
+    other.decks.push(new FlashcardDeck({ title: 'Made there' }))
+    await other.sync.updateDatabase()
+    await heard()
+
+    expect(fronts(decks)).toEqual([
+      ['Made here', ['from the tablet', 'one']],
+      ['Made there', []],
+    ])
+  })
+})

@@ -93,6 +93,10 @@ export class RemoteChanges {
     )
   }
 
+  follows(uid: string): boolean {
+    return this.uid === uid
+  }
+
   /** Follows a deck and its cards, such as one just made on this device. */
   followDeck(deck: FlashcardDeck): void {
     this.watchDeck(deck)
