@@ -171,31 +171,38 @@ test.describe('card grid and editor', () => {
     await expect(grid.pictures()).toHaveCount(2)
   })
 
-  test('a card the cloud refuses stays on screen, and the user is told and the path logged', async ({
-    page,
-    backend,
-    consoleLines,
-  }) => {
-    const grid = await openNewDeck(page, 'Verbs')
-    await expect.poll(async () => Object.keys((await backend.readTree('v1/decks')) ?? {})).toHaveLength(1)
-    // The deck passed to somebody else meanwhile: a card naming it is refused.
-    const [deckId] = Object.keys((await backend.readTree('v1/decks')) ?? {})
-    await backend.writeTree(`v1/decks/${deckId ?? ''}/creator`, 'somebody-else')
+  for (const reloaded of [false, true]) {
+    test(`a card the cloud refuses stays on screen, and the user is told and the path logged${reloaded ? ', after a reload too' : ''}`, async ({
+      page,
+      backend,
+      consoleLines,
+    }) => {
+      let grid = await openNewDeck(page, 'Verbs')
+      await expect.poll(async () => Object.keys((await backend.readTree('v1/decks')) ?? {})).toHaveLength(1)
+      // After a reload the decks come from a download, and what changes in the cloud is followed.
+      if (reloaded) {
+        await page.reload()
+        grid = await new HomePage(page).openDeck('Verbs')
+      }
+      // The deck passed to somebody else meanwhile: a card naming it is refused.
+      const [deckId] = Object.keys((await backend.readTree('v1/decks')) ?? {})
+      await backend.writeTree(`v1/decks/${deckId ?? ''}/creator`, 'somebody-else')
 
-    await grid.newCardTile.click()
-    const editor = new CardEditorPage(page)
-    await editor.expectOpen()
-    await editor.typeSides('gehen', 'to go')
-    await editor.saveButton.click()
-    const notice = page.getByText('A change could not be saved to the cloud', { exact: true })
-    await expect(notice).toBeVisible()
-    await expect(grid.cardTile('gehen')).toBeVisible()
-    expect(consoleLines).toContainEqual(expect.stringMatching(/^Cloud refused the write at v1.*cards\//))
-    expect(await cardNodes(backend)).toEqual([])
+      await grid.newCardTile.click()
+      const editor = new CardEditorPage(page)
+      await editor.expectOpen()
+      await editor.typeSides('gehen', 'to go')
+      await editor.saveButton.click()
+      const notice = page.getByText('A change could not be saved to the cloud', { exact: true })
+      await expect(notice).toBeVisible()
+      await expect(grid.cardTile('gehen')).toBeVisible()
+      expect(consoleLines).toContainEqual(expect.stringMatching(/^Cloud refused the write at v1.*cards\//))
+      expect(await cardNodes(backend)).toEqual([])
 
-    await page.getByRole('button', { name: 'OK', exact: true }).click()
-    await expect(notice).toHaveCount(0)
-  })
+      await page.getByRole('button', { name: 'OK', exact: true }).click()
+      await expect(notice).toHaveCount(0)
+    })
+  }
 
   test("the editor's delete removes the card, here and in the cloud", async ({ page, backend }) => {
     const grid = await openNewDeck(page, 'Verbs')

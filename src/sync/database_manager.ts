@@ -7,6 +7,7 @@ import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import { containingNode, KnownTree } from './known_tree'
 import { RemoteChanges } from './remote_changes'
+import { UnconfirmedWrites } from './unconfirmed_writes'
 import {
   cardFields,
   cardFieldsAsRead,
@@ -55,6 +56,7 @@ export class RealtimeDatabase {
   // teach `known` a value the cloud no longer holds.
   private uploads = 0
   private readonly lastWritten = new Map<string, number>()
+  private readonly unconfirmed = new UnconfirmedWrites()
   // What each record's node last matched: an upload skips a record whose fields and node are
   // as they were then, which is almost every record of a large collection.
   private readonly matched = new WeakMap<FlashcardDeck | Flashcard, Match>()
@@ -103,6 +105,7 @@ export class RealtimeDatabase {
       versionRef: this.versionRef,
       localDecks,
       known: this.known,
+      unconfirmed: this.unconfirmed,
       changed: () => this.remoteChanged(),
       adopt: (record) => {
         if (this.knownUid !== undefined) this.owners.set(record, this.knownUid)
@@ -203,6 +206,7 @@ export class RealtimeDatabase {
       this.remote.stop()
       this.keptSynced.clear()
       this.known.clear()
+      this.unconfirmed.clear()
       this.lastWritten.clear()
       this.knownUid = uid
     }
@@ -248,7 +252,10 @@ export class RealtimeDatabase {
     for (const path of Object.keys(update)) this.lastWritten.set(containingNode(path), serial)
     const { at, values } = fromDeepestParent(update)
     const target = at === '' ? this.versionRef : this.versionRef.child(at)
-    target.update(values).catch((error: unknown) => {
+    const answer = this.unconfirmed.add(Object.keys(update))
+    target.update(values).then(answer.taken, (error: unknown) => {
+      if (this.knownUid === uid) answer.refused()
+      else answer.taken()
       // What the server refused is not what it holds: the next upload writes those paths again.
       if (this.knownUid === uid) plan.forgetAll()
       this.debugLog?.log(`Upload refused: ${error instanceof Error ? error.message : String(error)}`)

@@ -5,6 +5,7 @@ import type { DebugLog } from '../platform/debug_log'
 import type { Flashcard } from '../model/flashcard_model'
 import type { FlashcardDeck } from '../model/flashcard_deck'
 import type { KnownTree } from './known_tree'
+import type { PendingWrites } from './unconfirmed_writes'
 import { eachInSlices } from './slices'
 import type { TreeRef, TreeSnapshot } from './tree'
 import { normalize, sameValue } from './tree_value'
@@ -25,6 +26,8 @@ export interface RemoteChangesOptions {
   readonly versionRef: TreeRef
   readonly localDecks: FlashcardDeck[]
   readonly known: KnownTree
+  /** What this device wrote and the server has not taken. */
+  readonly unconfirmed: PendingWrites
   /** Called after the decks in memory took a change from the tree. */
   readonly changed: () => void
   /** Called for each deck and card that came from the tree, to record whose it is. */
@@ -169,7 +172,7 @@ export class RemoteChanges {
     const listed = new Set(snapshot.exists() ? readUserDeckIds(`users/${uid}`, snapshot.val()) : [])
     const { known } = this.options
     for (const deckId of known.keysHoldingTrue(listPath)) {
-      if (listed.has(deckId)) continue
+      if (listed.has(deckId) || this.options.unconfirmed.covers(`${listPath}/${deckId}`)) continue
       // Deleted on another device.
       known.forget(`${listPath}/${deckId}`)
       this.removeDeck(deckId)
@@ -195,6 +198,7 @@ export class RemoteChanges {
     const { known } = this.options
     if (!snapshot.exists()) {
       if (known.get(path) === undefined && !this.deckOf(deckId)) return
+      if (this.options.unconfirmed.touches(path)) return
       known.forget(path)
       known.set(path, null)
       this.removeDeck(deckId)
@@ -224,7 +228,7 @@ export class RemoteChanges {
     const held = new Set(deck.cards.flatMap((card) => (card.cardId === undefined ? [] : [card.cardId])))
     const listed = new Set(cardIds)
     for (const cardId of known.keysHoldingTrue(`${path}/cards`)) {
-      if (listed.has(cardId)) continue
+      if (listed.has(cardId) || this.options.unconfirmed.covers(`${path}/cards/${cardId}`)) continue
       known.forget(`${path}/cards/${cardId}`)
       const card = deck.cards.find((candidate) => candidate.cardId === cardId)
       if (!card) continue
@@ -245,7 +249,7 @@ export class RemoteChanges {
     const { known } = this.options
     const card = this.cardOf(cardId)
     if (!snapshot.exists()) {
-      if (!card) return
+      if (!card || this.options.unconfirmed.touches(path)) return
       known.forget(path)
       known.set(path, null)
       card.deck?.deleteCard(card)
@@ -290,6 +294,8 @@ export class RemoteChanges {
     const { known } = this.options
     let changed = false
     for (const [key, value] of Object.entries(remote)) {
+      // Written here and not taken yet: this device's value stands, and goes up again if refused.
+      if (this.options.unconfirmed.covers(`${path}/${key}`)) continue
       const was: FieldValue | undefined = known.get(`${path}/${key}`)
       if (was !== undefined && sameField(was, value)) continue
       known.set(`${path}/${key}`, value)
