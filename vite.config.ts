@@ -14,8 +14,9 @@ export default defineConfig({
   plugins: [
     react(),
     firebaseSettings(),
-    // The cloud client loads after the first paint, but on every start.
-    preloadStartChunks(['src/core/cloud_start.ts']),
+    // The cloud client loads after the first paint, but on every start; the table of the
+    // other languages than English before the first drawing of a device in one of them.
+    preloadStartChunks(['src/core/cloud_start.ts', 'src/i18n/translations.ts']),
     compileHints(),
     serviceWorker(),
   ],

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',
+    setupFiles: ['src/i18n/unit_test_setup.ts'],
     restoreMocks: true,
     // Test files that start the local backend wait for its servers and first sign-ins, which
     // on a machine shared with other test runs can take far longer than the defaults allow.

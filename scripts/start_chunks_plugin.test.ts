@@ -15,6 +15,11 @@ const bundle = {
     fileName: 'assets/screen.js',
     facadeModuleId: '/app/src/screens/a.tsx',
   },
+  'assets/texts.js': {
+    type: 'chunk',
+    fileName: 'assets/texts.js',
+    moduleIds: ['/app/src/i18n/texts/home.ts', '/app/src/i18n/translations.ts'],
+  },
   'assets/index.css': { type: 'asset', fileName: 'assets/index.css' },
 } as const
 
@@ -24,6 +29,10 @@ describe('chunks preloaded at start', () => {
       'assets/cloud.js',
       'assets/shared.js',
     ])
+  })
+
+  it('finds a module that shares a chunk with others, as one imported both at once and later does', () => {
+    expect(chunksToPreload(bundle, ['src/i18n/translations.ts'])).toEqual(['assets/texts.js'])
   })
 
   it('a module that no chunk was built for fails the build', () => {

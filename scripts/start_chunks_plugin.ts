@@ -7,6 +7,8 @@ interface BuiltChunk {
   readonly type: 'chunk' | 'asset'
   readonly fileName: string
   readonly facadeModuleId?: string | null
+  /** Every module the chunk holds: a module imported both statically and dynamically may share one. */
+  readonly moduleIds?: readonly string[]
   readonly isEntry?: boolean
   readonly imports?: readonly string[]
 }
@@ -25,7 +27,9 @@ export function chunksToPreload(
     for (const file of chunk.imports ?? []) add(byFile.get(file))
   }
   for (const module of modules) {
-    const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(module))
+    const chunk =
+      chunks.find((item) => item.facadeModuleId?.endsWith(module)) ??
+      chunks.find((item) => !item.isEntry && item.moduleIds?.some((id) => id.endsWith(module)))
     if (!chunk) throw new Error(`No chunk was built for ${module}`)
     add(chunk)
   }

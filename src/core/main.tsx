@@ -33,7 +33,7 @@ import { keptDecksIn, keptPicturesIn, openLocalCopy, type LoadedCopy } from '../
 import { openUnownedDecks } from '../sync/unowned_decks'
 import { storageKeptGrid } from '../sync/kept_grid'
 import { LateTree } from '../sync/late_tree'
-import { setCurrentLocale, setTranslationDebugLog } from '../i18n/i18n'
+import { loadTranslations, needsNoTable, setCurrentLocale, setTranslationDebugLog } from '../i18n/i18n'
 import { parseLanguageTag } from '../i18n/language_tag'
 import { TranslationScope } from '../i18n/translation_scope'
 import { afterPaint } from '../ui/after_paint'
@@ -180,7 +180,13 @@ export function main(): void {
   }
   // Nobody was signed in here last: one look at the device's databases tells whether the first
   // drawing can be the empty grid of a device that holds nothing, rather than the loading animation.
-  const drawn = lastUid === null ? isFreshDevice().then(draw) : Promise.resolve(draw(false))
+  const freshWait = lastUid === null ? isFreshDevice() : undefined
+  // Texts in another language than English wait for their table, fetched beside this code.
+  const tableWait = locale && !needsNoTable(locale) ? loadTranslations().catch(() => undefined) : undefined
+  const drawn =
+    freshWait || tableWait
+      ? Promise.all([freshWait, tableWait]).then(([fresh]) => draw(fresh ?? false))
+      : Promise.resolve(draw(false))
   // The cloud client's script is the largest of the start; it waits until the kept tiles, or
   // else the kept decks, the empty grid of a fresh device or the loading animation, are on the screen.
   if (tiles) afterPaint(startCloud)

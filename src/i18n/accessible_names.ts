@@ -1,7 +1,7 @@
 // Names of the icon-only controls, for screen readers and for finding the controls in tests.
 // A table of its own: "Back" here is the way back, not the back of a card.
 import { translate } from './i18n'
-import { buildTranslationTable, type TranslationEntry, type TranslationTable } from './translations'
+import { buildTranslationTable, type TranslationEntry, type TranslationTable } from './translation_table'
 
 const accessibleNameEntries = [
   [

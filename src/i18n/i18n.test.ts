@@ -11,12 +11,8 @@ import {
   supportedLocales,
   type LocaleParts,
 } from './i18n'
-import {
-  addTranslationEntries,
-  translationColumns,
-  translationEntries,
-  translationTable,
-} from './translations'
+import { addTranslationEntries, translationEntries, translationTable } from './translations'
+import { translationColumns } from './translation_table'
 import { appTextEntries } from './texts'
 import { exchangeEntries } from './texts/exchange'
 import { publicUpdateEntries } from './texts/public_update'

@@ -1,6 +1,6 @@
 // The lookup every screen passes its English texts through, and the current locale it uses.
 import type { DebugLog } from '../platform/debug_log'
-import { translationColumns, translationTable, type TranslationTable } from './translations'
+import { translationColumns, type TranslationTable } from './translation_table'
 
 export interface LocaleParts {
   languageCode: string
@@ -40,13 +40,55 @@ export function localeIdentifier(locale: LocaleParts): string {
 }
 
 let currentIdentifier = defaultColumn
+let wantedIdentifier = defaultColumn
 const localeListeners = new Set<() => void>()
 
-export function setCurrentLocale(locale: LocaleParts): void {
-  const identifier = localeIdentifier(locale)
+// English is the key of every row, so English texts need no table: the table is code of its
+// own, loaded only once another language is shown (and after the start's first drawing).
+let table: (() => TranslationTable) | undefined
+let tableLoad: Promise<void> | undefined
+
+/** Loads the table of the other languages, once; a failed load is tried again at the next call. */
+export function loadTranslations(): Promise<void> {
+  tableLoad ??= import('./translations').then(
+    ({ translationTable }) => {
+      table = translationTable
+    },
+    (error: unknown) => {
+      tableLoad = undefined
+      throw error
+    },
+  )
+  return tableLoad
+}
+
+function showLocale(identifier: string): void {
   if (identifier === currentIdentifier) return
   currentIdentifier = identifier
   for (const listener of [...localeListeners]) listener()
+}
+
+/** Whether texts of this locale show without the table: English, or a locale shown in English. */
+export function needsNoTable(locale: LocaleParts): boolean {
+  return displayedColumnFor(localeIdentifier(locale)).startsWith('en')
+}
+
+/**
+ * Shows the locale's texts: at once in English or with the table loaded, else once the table
+ * is in (English meanwhile). Of quick changes, the last one asked for wins.
+ */
+export function setCurrentLocale(locale: LocaleParts): void {
+  const identifier = localeIdentifier(locale)
+  wantedIdentifier = identifier
+  if (table || needsNoTable(locale)) {
+    showLocale(identifier)
+    return
+  }
+  loadTranslations().then(
+    () => showLocale(wantedIdentifier),
+    (error: unknown) =>
+      debugLog.log(`Translations not loaded: ${error instanceof Error ? error.message : String(error)}`),
+  )
 }
 
 export function currentLocaleIdentifier(): string {
@@ -105,12 +147,16 @@ export function translate(table: TranslationTable, text: string): string {
 
 /** The translation of an English text for the current locale. */
 export function i18n(text: string): string {
-  return translate(translationTable(), text)
+  return table ? translate(table(), text) : text
 }
 
-/** The column the lookup shows for the current locale (every row has every column). */
+/** The column the lookup shows for a locale (every row has every column). */
+function displayedColumnFor(identifier: string): string {
+  return columnFor(identifier, (column) => allColumns.has(column))
+}
+
 function displayedColumn(): string {
-  return columnFor(currentIdentifier, (column) => allColumns.has(column))
+  return displayedColumnFor(currentIdentifier)
 }
 
 /** The BCP-47 tag of the language actually shown, for the document's `lang`: "en-US", "zh-Hans". */

@@ -1,4 +1,4 @@
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 
 // The outcomes of account changes and the reasons a request to the account service failed.
 export const accountEntries: readonly TranslationEntry[] = [

@@ -1,4 +1,4 @@
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 
 // What the user is told when the cloud does not take what the device sends it.
 export const cloudDataEntries: readonly TranslationEntry[] = [

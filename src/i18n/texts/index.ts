@@ -1,7 +1,7 @@
 // The app's texts beyond the original table, one file per area so that features add rows
 // without touching each other's lists. The rows of screens fetched after the start are not
 // listed here: those screens add them as they load (addTranslationEntries).
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 import { accountEntries } from './accounts'
 import { cloudDataEntries } from './cloud_data'
 import { homeEntries } from './home'

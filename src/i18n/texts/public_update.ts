@@ -1,4 +1,4 @@
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 
 export const publicUpdateEntries: readonly TranslationEntry[] = [
   [

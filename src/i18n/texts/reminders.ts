@@ -1,4 +1,4 @@
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 
 // The reminders' channel, as the device's notification settings show it.
 export const reminderEntries: readonly TranslationEntry[] = [

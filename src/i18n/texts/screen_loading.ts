@@ -1,4 +1,4 @@
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 
 // A screen whose code is fetched when it is first opened.
 export const screenLoadingEntries: readonly TranslationEntry[] = [

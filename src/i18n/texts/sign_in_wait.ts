@@ -1,4 +1,4 @@
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 
 // What the user is told while nobody can be signed in because the cloud is out of reach.
 export const signInWaitEntries: readonly TranslationEntry[] = [

@@ -1,4 +1,4 @@
-import type { TranslationEntry } from '../translations'
+import type { TranslationEntry } from '../translation_table'
 
 // What the user is told when part of the cloud's data cannot be read: the rest is shown.
 export const unreadableDataEntries: readonly TranslationEntry[] = [
