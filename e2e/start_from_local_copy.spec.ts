@@ -387,7 +387,7 @@ test.describe('start from the decks kept on the device', () => {
     await expect(page.locator('.card-picture--pending')).toHaveCount(0)
   })
 
-  test('a fresh device has its grid before the cloud answers; a deck made at once outlives a reload and goes up once, under the new user', async ({
+  test('a fresh device has its grid before the cloud answers; decks made at once and in the next start outlive reloads and go up once, under the new user', async ({
     page,
     context,
     backend,
@@ -400,15 +400,21 @@ test.describe('start from the decks kept on the device', () => {
     await home.createDeck('Capitals')
     await page.reload()
     await expect(home.deckTiles).toHaveText(['Capitals'])
+    // Still without the cloud, the second start keeps what is made in it too.
+    await home.createDeck('Rivers')
+    await page.reload()
+    await expect(home.deckTiles).toHaveText(['Capitals', 'Rivers'])
     expect(await backend.listAccounts()).toEqual([])
 
     await release()
-    const deckId = await deckIdOf(backend, 'Capitals')
+    const deckIds = [await deckIdOf(backend, 'Capitals'), await deckIdOf(backend, 'Rivers')]
     const accounts = await backend.listAccounts()
     expect(accounts).toHaveLength(1)
-    await expect.poll(() => backend.deckIdsOf(accounts[0]?.uid ?? '')).toEqual([deckId])
+    await expect
+      .poll(async () => (await backend.deckIdsOf(accounts[0]?.uid ?? '')).sort())
+      .toEqual(deckIds.sort())
     await page.reload()
-    await expect(home.deckTiles).toHaveText(['Capitals'])
+    await expect(home.deckTiles).toHaveText(['Capitals', 'Rivers'])
 
     // The same account on a device that has its sign-in but nothing else: never an empty grid.
     const state = await context.storageState({ indexedDB: true })
@@ -429,7 +435,7 @@ test.describe('start from the decks kept on the device', () => {
     await expect(otherHome.loading).toBeVisible()
     await expect(otherHome.newDeckTile).toHaveCount(0)
     await releaseOther()
-    await expect(otherHome.deckTiles).toHaveText(['Capitals'], { timeout: 20_000 })
+    await expect(otherHome.deckTiles).toHaveText(['Capitals', 'Rivers'], { timeout: 20_000 })
     expect((await backend.listAccounts()).map((account) => account.uid)).toEqual([accounts[0]?.uid])
   })
 })

@@ -566,8 +566,10 @@ export class MyAppState extends ChangeNotifier {
     if (!this.database) return
     if (this.held) {
       this.held = { removals: mergeRemovals(this.held.removals, removals), wanted: true }
-      // Nobody is signed in yet: kept on the device, a deck made now outlives a restart.
-      if (this.freshDevice) this.keepOrReleaseUnowned()
+      // Nobody is signed in yet: kept on the device, a deck made now outlives a restart. That
+      // holds for a later start too while the device still keeps decks made without a user.
+      if ((this.freshDevice || this.unownedKept) && this.services.accounts.currentUser() === null)
+        this.keepOrReleaseUnowned()
       return
     }
     // Cards just made get their ids from the upload, once it is issued: keep the grid again.
