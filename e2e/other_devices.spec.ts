@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
 import { CardGridPage } from './pages/card_grid_page'
+import { closeAlert } from './pages/alert_dialog'
 import { HomePage } from './pages/home_page'
 import { DatabaseSocket } from './support/database_socket'
 import { expectKeptGridToShow } from './support/kept_grid'
@@ -105,6 +106,40 @@ test.describe('two devices of one account', () => {
     await expect
       .poll(async () => (await onPhone.cardTiles.allTextContents()).sort())
       .toEqual(['added on the tablet', 'one'])
+  })
+})
+
+test.describe('a deck deleted on the other device while its cards are open here', () => {
+  test('says so once the grid is in view, and goes back to the home screen without it', async ({
+    page,
+    newProfile,
+    backend,
+  }) => {
+    test.setTimeout(60_000)
+    await backend.createEmailAccount(email, password)
+    const phone = new HomePage(page)
+    await phone.goto()
+    await phone.logIn(email, password)
+    await phone.createDeckWithCards('Shared', ['one'])
+    await phone.createDeck('Kept')
+
+    const tablet = new HomePage(await (await newProfile()).newPage())
+    await tablet.goto()
+    await tablet.logIn(email, password)
+    await expect(tablet.deckTiles).toHaveText(['Kept', 'Shared'])
+    const onPhone = await phone.openDeck('Shared')
+    // Covered by the editor when the deletion comes: told once the grid is in view again.
+    await onPhone.openCard('one')
+    const settings = await (await tablet.openDeck('Shared')).openSettings()
+    await settings.deleteButton.click()
+    await expect(tablet.deckTiles).toHaveText(['Kept'])
+
+    const cardAlert = page.getByRole('alertdialog', { name: 'Card deleted', exact: true })
+    // "OK" alone once the deck is gone as well, "Discard" if the card's removal came first.
+    await cardAlert.getByRole('button', { name: /^(OK|Discard)$/ }).click()
+    await closeAlert(page, 'Deck deleted', 'This deck was deleted on another device.')
+    await phone.expectOpen()
+    await expect(phone.deckTiles).toHaveText(['Kept'])
   })
 })
 

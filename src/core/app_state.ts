@@ -777,6 +777,11 @@ export class MyAppState extends ChangeNotifier {
     this.updateReviewNotifications()
   }
 
+  /** The signed-in user's id; undefined while nobody is. */
+  currentUserId(): string | undefined {
+    return this.services.accounts.currentUser()?.uid
+  }
+
   /** False once the card has gone from the user's decks, with its deck or alone (another device). */
   holdsCard(card: Flashcard): boolean {
     const deck = card.deck

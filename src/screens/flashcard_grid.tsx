@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react'
 import { objectSerial } from '../model/object_serial'
 import { useAppActions, useAppValue } from '../core/app_context'
+import { useDeckDeletedElsewhere } from './deck_deleted_elsewhere'
 import { useOpenRoute } from '../core/routes'
 import { sortCards, type FlashcardDeck } from '../model/flashcard_deck'
 import { accessibleName } from '../i18n/accessible_names'
@@ -35,6 +36,8 @@ export function FlashcardGrid({ deck, isPublicDeck }: FlashcardGridProps) {
     initialised.current = true
     if (isPublicDeck) state.updatePublicDeckCards(deck)
   }, [state, deck, isPublicDeck])
+
+  useDeckDeletedElsewhere(deck, !isPublicDeck)
 
   // A copy in card order: the grid, redrawn alone while scrolling, keeps showing what this
   // build showed while the deck's own list changes.

@@ -3,6 +3,23 @@ import type { TranslationEntry } from '../translation_table'
 // What the user is told when the cloud does not take what the device sends it.
 export const cloudDataEntries: readonly TranslationEntry[] = [
   [
+    'This deck was deleted on another device.',
+    'Este mazo se eliminó en otro dispositivo.',
+    'Este baralho foi excluído em outro dispositivo.',
+    'Questo mazzo è stato eliminato su un altro dispositivo.',
+    'Ce paquet a été supprimé sur un autre appareil.',
+    'यह डेक किसी दूसरे डिवाइस पर हटा दिया गया था।',
+    'تم حذف هذه المجموعة على جهاز آخر.',
+    'Эта колода была удалена на другом устройстве.',
+    'এই ডেকটি অন্য একটি ডিভাইসে মুছে ফেলা হয়েছে।',
+    'ਇਹ ਡੈੱਕ ਕਿਸੇ ਹੋਰ ਡਿਵਾਈਸ ਉੱਤੇ ਮਿਟਾ ਦਿੱਤਾ ਗਿਆ ਸੀ।',
+    'このデッキは別のデバイスで削除されました。',
+    '이 덱은 다른 기기에서 삭제되었습니다.',
+    'Bu deste başka bir cihazda silindi.',
+    '此卡组已在另一台设备上删除。',
+    '此卡組已在另一台裝置上刪除。',
+  ],
+  [
     'A change could not be saved to the cloud',
     'No se pudo guardar un cambio en la nube',
     'Não foi possível salvar uma alteração na nuvem',
