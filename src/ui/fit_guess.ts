@@ -40,8 +40,12 @@ interface Run {
   breaks: number
 }
 
+// A text is judged at a few sizes in a row: its runs are split once.
+let split: { text: string; runs: ReturnType<typeof wordRuns> } | undefined
+
 function runsOf(text: string, measure: MeasureText): Run[] {
-  return wordRuns(text).map((run) => ({
+  if (split?.text !== text) split = { text, runs: wordRuns(text) }
+  return split.runs.map((run) => ({
     width: measure(run.text),
     whole: run.whole,
     breaks: run.whole ? 0 : run.text.split('\n').length - 1,
@@ -51,12 +55,9 @@ function runsOf(text: string, measure: MeasureText): Run[] {
 /** Lines filled word by word, as the browser fills them, at `size` (widths × `scale`). */
 function fill(box: GuessBox, runs: readonly Run[], scale: number, size: number): WidthVerdict {
   const limit = box.width + TOLERANCE
-  let sure = true
-  const within = (amount: number, bound: number, doubt: number): boolean => {
-    if (Math.abs(bound - amount) < doubt) sure = false
-    return amount <= bound
-  }
   const lineDoubt = DOUBT_PX + DOUBT_BETWEEN_WORDS * size
+  // Whether every choice so far was clear by more than its doubt.
+  let sure = true
   let lines = 1
   let line = 0
   let space = 0
@@ -74,17 +75,24 @@ function fill(box: GuessBox, runs: readonly Run[], scale: number, size: number):
     const word = run.width * scale
     // A word wider than the box settles it, whatever came before.
     if (word > limit) return { fits: false, sure: word - limit >= DOUBT_PX }
-    within(word, limit, DOUBT_PX)
-    if (line === 0) line = word
-    else if (within(line + space + word, limit, lineDoubt)) line += space + word
-    else {
-      lines += 1
+    if (limit - word < DOUBT_PX) sure = false
+    if (line === 0) {
       line = word
+    } else {
+      const filled = line + space + word
+      if (Math.abs(limit - filled) < lineDoubt) sure = false
+      if (filled <= limit) line = filled
+      else {
+        lines += 1
+        line = word
+      }
     }
     space = 0
   }
   if (box.maxLines !== undefined && lines > box.maxLines) return { fits: false, sure }
-  return { fits: within(lines * size * box.lineHeight, box.height + TOLERANCE, DOUBT_PX), sure }
+  const height = lines * size * box.lineHeight
+  const room = box.height + TOLERANCE
+  return { fits: height <= room, sure: sure && Math.abs(room - height) >= DOUBT_PX }
 }
 
 /**

@@ -91,7 +91,7 @@ describe('drawnIndices', () => {
   })
 })
 
-// A band of rows 8 to 16 with rows 10 to 14 on screen, at two columns: a step adds two rows.
+// A band of rows 8 to 16 with rows 10 to 14 on screen; a step adds two cells' worth of rows.
 const band = (columns: number): GridLayout => ({
   columns,
   cellSize: 390 / columns,
@@ -146,11 +146,11 @@ describe('keptRows', () => {
 
 describe('grownRows', () => {
   it.each([
-    { case: 'the visible rows below first', columns: 2, drawn: [10, 10], grown: [10, 12] },
-    { case: 'the last visible rows below', columns: 2, drawn: [8, 13], grown: [8, 15] },
+    { case: 'the visible rows below first', columns: 2, drawn: [10, 10], grown: [10, 11] },
+    { case: 'the last visible row, then the margin below', columns: 1, drawn: [8, 13], grown: [8, 15] },
     {
       case: 'the visible rows above once those below are drawn',
-      columns: 2,
+      columns: 1,
       drawn: [12, 14],
       grown: [10, 14],
     },
@@ -158,12 +158,17 @@ describe('grownRows', () => {
       case: 'the margin below once every visible row is drawn',
       columns: 2,
       drawn: [10, 14],
-      grown: [10, 16],
+      grown: [10, 15],
     },
     { case: 'the margin above last', columns: 2, drawn: [9, 16], grown: [8, 16] },
     { case: 'nothing more when the band is drawn', columns: 2, drawn: [8, 16], grown: [8, 16] },
-    { case: 'one row at a time when a row holds more cells', columns: 8, drawn: [10, 10], grown: [10, 11] },
-    { case: 'four rows at a time of one column', columns: 1, drawn: [10, 10], grown: [10, 14] },
+    {
+      case: 'a whole row when it holds more cells than a step',
+      columns: 8,
+      drawn: [10, 10],
+      grown: [10, 11],
+    },
+    { case: 'two rows at a time of one column', columns: 1, drawn: [10, 10], grown: [10, 12] },
   ])('adds $case', ({ columns, drawn, grown }) => {
     const rows = grownRows(range(drawn as [number, number]), band(columns))
     expect([rows.first, rows.end]).toEqual(grown)
@@ -172,7 +177,7 @@ describe('grownRows', () => {
   it('reaches the whole band from any drawn rows in it, growing every step', () => {
     for (const start of [8, 10, 12, 15, 16]) {
       let rows = range([start, start])
-      for (let step = 0; step < 8; step += 1) {
+      for (let step = 0; step < 16; step += 1) {
         const next = grownRows(rows, band(2))
         expect(next.end - next.first).toBeGreaterThan(rows.end - rows.first)
         rows = next

@@ -93,8 +93,9 @@ export function keptRows(drawn: DrawnRows, layout: GridLayout, count: number): R
   return { first: top, end: top }
 }
 
-/** How many new cells one step draws at most (always at least one row). */
-const CELLS_PER_STEP = 4
+/** How many new cells one step draws at most (always at least one row): a phone's row of two
+ *  tiles, which keeps a step well within a frame's work on a slow phone. */
+const CELLS_PER_STEP = 2
 
 /**
  * One step from the rows drawn now towards the whole band: at most `CELLS_PER_STEP` cells'
