@@ -591,6 +591,11 @@ export class MyAppState extends ChangeNotifier {
     this.localDecksChanged()
   }
 
+  /** The app leaves the screen: a large upload's chunks go at once, or an end in the background would lose them. */
+  sendUploadsNow(): void {
+    this.database?.sendUploadsNow()
+  }
+
   // What a download or the public listing brought is written back, as any change is.
   private cloudDecksChanged(): void {
     this.upload({}, false)

@@ -9,6 +9,7 @@ import { capacitorStatusBar } from '../platform/capacitor_status_bar'
 import { CapacitorNotificationScheduler } from '../platform/capacitor_notifications'
 import { reminderChannelTexts } from './reminder_channel'
 import { followDueMoments } from './due_moments'
+import { sendUploadsOnLeaving } from './uploads_on_leaving'
 import { capacitorBadge } from '../platform/capacitor_badge'
 import { capacitorBackButton } from '../platform/capacitor_back_button'
 import { consoleDebugLog } from '../platform/console_debug_log'
@@ -60,6 +61,7 @@ export function MyApp({ services }: { services: AppServices }) {
     [state, services.debugLog],
   )
   useEffect(() => followDueMoments(state, document), [state])
+  useEffect(() => sendUploadsOnLeaving(state, document, window), [state])
   return (
     <AppStateProvider value={state}>
       <TranslationScope device={capacitorLocale}>

@@ -167,6 +167,12 @@ export class RealtimeDatabase {
     return this.upload(removals)
   }
 
+  /** Issues at once what the upload under way has not sent yet: the app is leaving the screen. */
+  sendUploadsNow(): void {
+    const run = this.running
+    if (run && run.uid === this.getCurrentUserId() && this.knownUid === run.uid) run.sendRest()
+  }
+
   /**
    * Settles once every upload asked for so far has been sent, or is undefined when none is
    * under way; a log-out waits for it, or the rest would never go up.

@@ -71,6 +71,18 @@ describe('a large upload', () => {
     expect(tree.toJSON()).toEqual(rewritten(localDecks))
   })
 
+  it('sends everything it still holds back in the same task when told the app is leaving', () => {
+    const tree = new MemoryTree()
+    const { localDecks, database } = device(tree.root)
+    localDecks.push(...collection())
+    void database.updateDatabase()
+    expect(tree.log).toHaveLength(1)
+    database.sendUploadsNow()
+
+    expect(tree.log.length).toBeGreaterThan(5)
+    expect(tree.toJSON()).toEqual(rewritten(localDecks))
+  })
+
   it('takes in an upload asked for while it is under way, and sends the removals after every write', async () => {
     const tree = new MemoryTree()
     const { localDecks, database } = device(tree.root)

@@ -148,6 +148,14 @@ export class UploadRun {
     }
   }
 
+  /**
+   * Issues every chunk not issued yet, in this task: the app is leaving the screen and may be
+   * ended before the next task, which would lose what only memory holds.
+   */
+  sendRest(): void {
+    while (!this.finished && !this.sent) this.step()
+  }
+
   /** Ends the run without sending the rest: the user it was for is gone. */
   giveUp(): void {
     this.finished = true
