@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs'
 import { firebaseSettings } from './scripts/firebase_settings_plugin.ts'
 import { serviceWorker } from './scripts/service_worker_plugin.ts'
 import { preloadStartChunks } from './scripts/start_chunks_plugin.ts'
-import { compileHints } from './scripts/compile_hints_plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -17,7 +16,6 @@ export default defineConfig({
     // The cloud client loads after the first paint, but on every start; the table of the
     // other languages than English before the first drawing of a device in one of them.
     preloadStartChunks(['src/core/cloud_start.ts', 'src/i18n/translations.ts']),
-    compileHints(),
     serviceWorker(),
   ],
   define: {
