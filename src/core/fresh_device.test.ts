@@ -2,7 +2,7 @@
 // no decks made without one. Looking creates no database.
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { isFreshDevice } from './fresh_device'
+import { isFreshDevice, listDatabases } from './fresh_device'
 import { UNOWNED_DECKS_DB } from '../sync/unowned_decks'
 
 function opened(factory: IDBFactory, name: string, stores: string[]): Promise<IDBDatabase> {
@@ -53,7 +53,7 @@ describe('a device that holds nothing', () => {
     const factory = new IDBFactory()
     await set(factory)
     const before = await names(factory)
-    expect(await isFreshDevice(factory)).toBe(fresh)
+    expect(await isFreshDevice(listDatabases(factory), factory)).toBe(fresh)
     expect(await names(factory)).toEqual(before)
   })
 
@@ -63,6 +63,6 @@ describe('a device that holds nothing', () => {
   ])('a device that $name may hold an account', async ({ databases }) => {
     const factory = new IDBFactory()
     factory.databases = databases
-    expect(await isFreshDevice(factory, 20)).toBe(false)
+    expect(await isFreshDevice(listDatabases(factory), factory, 20)).toBe(false)
   })
 })

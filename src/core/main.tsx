@@ -1,3 +1,5 @@
+// First, so that its question is asked before the rest of the chunk is evaluated.
+import { databasesAtStart } from './early_start'
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { MyAppState, type AppServices, type KeptDecks } from './app_state'
@@ -182,7 +184,7 @@ export function main(): void {
   }
   // Nobody was signed in here last: one look at the device's databases tells whether the first
   // drawing can be the empty grid of a device that holds nothing, rather than the loading animation.
-  const freshWait = lastUid === null ? isFreshDevice() : undefined
+  const freshWait = lastUid === null ? isFreshDevice(databasesAtStart) : undefined
   // Texts in another language than English wait for their table, fetched beside this code.
   const tableWait = locale && !needsNoTable(locale) ? loadTranslations().catch(() => undefined) : undefined
   const drawn =
