@@ -89,16 +89,6 @@ describe('CardStack', () => {
     expect(topCard().dataset.stackIndex).toBe('0')
   })
 
-  it('draws the end of a motion in the task of its timer, not in one queued after it', () => {
-    const { controller, events } = renderStack()
-    act(() => controller.swipeRight())
-    // The motion's timer and nothing else: the page it leaves already shows the next card.
-    vi.advanceTimersToNextTimer()
-    expect(events).toEqual(['swipe 1 right'])
-    expect(topCard().dataset.stackIndex).toBe('1')
-    expect(topCard().dataset.motion).toBeUndefined()
-  })
-
   it.each([
     { disabled: false, dx: 100, dy: 0, events: ['swipe 1 right'] },
     { disabled: false, dx: -20, dy: 70, events: ['swipe 1 down'] },

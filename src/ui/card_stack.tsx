@@ -9,7 +9,6 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react'
-import { flushSync } from 'react-dom'
 import {
   finishMotion,
   initialStackState,
@@ -151,9 +150,8 @@ export function CardStack(props: CardStackProps): React.JSX.Element {
       return
     }
     setState(next)
-    // Timed from the command, so the events come when the motion ends, not a frame later; and
-    // drawn in the timer's own task, not in one queued after it (behind whatever came first).
-    motionTimer.current = window.setTimeout(() => flushSync(() => finish(motion)), duration)
+    // Timed from the command, so the events come when the motion ends, not a frame later.
+    motionTimer.current = window.setTimeout(() => finish(motion), duration)
   }
   const commands: StackCommands = {
     swipe: (direction) => begin(startSwipe(stateRef.current, count, direction)),
