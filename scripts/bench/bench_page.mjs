@@ -1,13 +1,41 @@
 // What the in-page benchmarks share: a local backend seeded through its REST door, timing
 // taken inside the page (a MutationObserver sees the commit, the frame after it is waited
 // for), the longest main-thread task from a Chromium trace, CPU slow-down, and the tables.
-import { loadavg } from 'node:os'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium } from '@playwright/test'
 import { startLocalBackend } from '../backend/servers.mjs'
-import { root } from './bench_app.mjs'
+import { buildAndServeApp, chromiumPath, root } from './bench_app.mjs'
 
 export const projectId = 'demo-tobrin'
 const ownerHeaders = { authorization: 'Bearer owner', 'content-type': 'application/json' }
+
+/**
+ * Starts the backend, builds and serves the app against it and launches Chromium; runs
+ * `work(browser, url, backend)` and takes everything down again, whatever happens.
+ */
+export async function withServedApp(name, work) {
+  const outDir = await mkdtemp(join(tmpdir(), `tobrin-${name}-bench-`))
+  const backend = await startBenchBackend()
+  let server
+  let browser
+  try {
+    server = await buildAndServeApp(
+      { authPort: backend.auth.port, databasePort: backend.database.port },
+      outDir,
+    )
+    const url = server.resolvedUrls?.local[0]
+    if (!url) throw new Error('The preview server reports no address')
+    browser = await chromium.launch({ executablePath: chromiumPath() })
+    return await work(browser, url, backend)
+  } finally {
+    await browser?.close()
+    await server?.close()
+    await backend.close()
+    await rm(outDir, { recursive: true, force: true })
+  }
+}
 
 /** The backend on free loopback ports, keeping nothing, with the app's access rules. */
 export function startBenchBackend() {

@@ -10,12 +10,8 @@
 // --profile prints, for every run, where the longest task's time went.
 //
 // CHROMIUM_PATH overrides the browser.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, wholeNumberOption } from './bench_app.mjs'
+import { wholeNumberOption } from './bench_app.mjs'
 import {
   frameProbeScript,
   loadLine,
@@ -25,9 +21,9 @@ import {
   printTable,
   seedTree,
   setCpuRate,
-  startBenchBackend,
   summary,
   withLongestTask,
+  withServedApp,
 } from './bench_page.mjs'
 
 const timeoutMs = 600_000
@@ -213,26 +209,10 @@ function report(settings, results) {
 
 async function main() {
   const settings = options()
-  const outDir = await mkdtemp(join(tmpdir(), 'tobrin-grid-bench-'))
-  const backend = await startBenchBackend()
-  let server
-  let browser
-  try {
-    server = await buildAndServeApp(
-      { authPort: backend.auth.port, databasePort: backend.database.port },
-      outDir,
-    )
-    const url = server.resolvedUrls?.local[0]
-    if (!url) throw new Error('The preview server reports no address')
-    browser = await chromium.launch({ executablePath: chromiumPath() })
+  await withServedApp('grid', async (browser, url, backend) => {
     console.log(`Seeding decks of ${settings.sizes.join(', ')} cards; ${loadLine()}`)
     report(settings, await measure(browser, url, backend, settings))
-  } finally {
-    await browser?.close()
-    await server?.close()
-    await backend.close()
-    await rm(outDir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().catch((error) => {

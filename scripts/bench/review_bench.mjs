@@ -17,12 +17,8 @@
 // figures are then taken under the trace's own cost).
 //
 // CHROMIUM_PATH overrides the browser.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, wholeNumberOption } from './bench_app.mjs'
+import { wholeNumberOption } from './bench_app.mjs'
 import {
   frameProbeScript,
   loadLine,
@@ -33,8 +29,8 @@ import {
   printTable,
   seedTree,
   setCpuRate,
-  startBenchBackend,
   withBreakdown,
+  withServedApp,
 } from './bench_page.mjs'
 
 const timeoutMs = 120_000
@@ -285,25 +281,9 @@ function report(settings, rows) {
 
 async function main() {
   const settings = options()
-  const outDir = await mkdtemp(join(tmpdir(), 'tobrin-review-bench-'))
-  const backend = await startBenchBackend()
-  let server
-  let browser
-  try {
-    server = await buildAndServeApp(
-      { authPort: backend.auth.port, databasePort: backend.database.port },
-      outDir,
-    )
-    const url = server.resolvedUrls?.local[0]
-    if (!url) throw new Error('The preview server reports no address')
-    browser = await chromium.launch({ executablePath: chromiumPath() })
+  await withServedApp('review', async (browser, url, backend) => {
     report(settings, await measure(browser, url, backend, settings))
-  } finally {
-    await browser?.close()
-    await server?.close()
-    await backend.close()
-    await rm(outDir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().catch((error) => {

@@ -9,21 +9,17 @@
 //
 // --profile prints, for every run, where the longest task while scrolling spent its time.
 // CHROMIUM_PATH overrides the browser; otherwise `chromium` on PATH is used.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, wholeNumberOption } from './bench_app.mjs'
+import { wholeNumberOption } from './bench_app.mjs'
 import {
   frameProbeScript,
   loadLine,
   median,
   printTable,
   setCpuRate,
-  startBenchBackend,
   summary,
   withLongestTask,
+  withServedApp,
 } from './bench_page.mjs'
 
 const creator = 'bench-publisher'
@@ -312,28 +308,12 @@ function report({ decks, cards, runs }, empty, full) {
 
 async function main() {
   const settings = options()
-  const outDir = await mkdtemp(join(tmpdir(), 'tobrin-store-bench-'))
-  const backend = await startBenchBackend()
-  let server
-  let browser
-  try {
-    server = await buildAndServeApp(
-      { authPort: backend.auth.port, databasePort: backend.database.port },
-      outDir,
-    )
-    const url = server.resolvedUrls?.local[0]
-    if (!url) throw new Error('The preview server reports no address')
-    browser = await chromium.launch({ executablePath: chromiumPath() })
+  await withServedApp('store', async (browser, url, backend) => {
     const empty = await measure(browser, url, 0, settings)
     await seed(backend.database.restUrl, publicDeckTree(settings.decks, settings.cards))
     const full = await measure(browser, url, settings.decks, settings)
     report(settings, empty, full)
-  } finally {
-    await browser?.close()
-    await server?.close()
-    await backend.close()
-    await rm(outDir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().catch((error) => {

@@ -9,12 +9,8 @@
 //
 // CHROMIUM_PATH overrides the browser; otherwise `chromium` on PATH is used.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium } from '@playwright/test'
-import { buildAndServeApp, chromiumPath, wholeNumberOption } from './bench_app.mjs'
+import { wholeNumberOption } from './bench_app.mjs'
 import {
   frameProbeScript,
   loadLine,
@@ -24,9 +20,9 @@ import {
   resetBackend,
   seedTree,
   setCpuRate,
-  startBenchBackend,
   summary,
   writeTree,
+  withServedApp,
 } from './bench_page.mjs'
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, reducedMotion: 'reduce' }
@@ -153,18 +149,7 @@ async function measureRate(browser, url, backend, settings, rate) {
 
 async function main() {
   const settings = options()
-  const outDir = await mkdtemp(join(tmpdir(), 'tobrin-store-update-bench-'))
-  const backend = await startBenchBackend()
-  let server
-  let browser
-  try {
-    server = await buildAndServeApp(
-      { authPort: backend.auth.port, databasePort: backend.database.port },
-      outDir,
-    )
-    const url = server.resolvedUrls?.local[0]
-    if (!url) throw new Error('The preview server reports no address')
-    browser = await chromium.launch({ executablePath: chromiumPath() })
+  await withServedApp('store-update', async (browser, url, backend) => {
     const rows = []
     for (const rate of settings.rates) {
       const openings = await measureRate(browser, url, backend, settings, rate)
@@ -183,12 +168,7 @@ async function main() {
       rows,
     )
     console.log(loadLine())
-  } finally {
-    await browser?.close()
-    await server?.close()
-    await backend.close()
-    await rm(outDir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().catch((error) => {
