@@ -11,7 +11,7 @@ import { capacitorStatusBar } from '../platform/capacitor_status_bar'
 import { CapacitorNotificationScheduler } from '../platform/capacitor_notifications'
 import { reminderChannelTexts } from './reminder_channel'
 import { followDueMoments } from './due_moments'
-import { sendUploadsOnLeaving } from './uploads_on_leaving'
+import { onLeavingScreen } from './leaving_screen'
 import { capacitorBadge } from '../platform/capacitor_badge'
 import { capacitorBackButton } from '../platform/capacitor_back_button'
 import { consoleDebugLog } from '../platform/console_debug_log'
@@ -63,7 +63,8 @@ export function MyApp({ services }: { services: AppServices }) {
     [state, services.debugLog],
   )
   useEffect(() => followDueMoments(state, document), [state])
-  useEffect(() => sendUploadsOnLeaving(state, document, window), [state])
+  // A large upload's chunks held back in memory go at once.
+  useEffect(() => onLeavingScreen(document, window, () => state.sendUploadsNow()), [state])
   return (
     <AppStateProvider value={state}>
       <TranslationScope device={capacitorLocale}>
@@ -89,15 +90,10 @@ function whenIdleOrLeft(work: () => void): void {
   const once = () => {
     if (done) return
     done = true
-    document.removeEventListener('visibilitychange', onHidden)
-    window.removeEventListener('pagehide', once)
+    stop()
     work()
   }
-  const onHidden = () => {
-    if (document.visibilityState === 'hidden') once()
-  }
-  document.addEventListener('visibilitychange', onHidden)
-  window.addEventListener('pagehide', once)
+  const stop = onLeavingScreen(document, window, once)
   whenIdle(once)
 }
 
